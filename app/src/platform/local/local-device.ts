@@ -1,0 +1,24 @@
+import type { Browser, PlatformInfo, Share, ShareRequest } from "../ports.ts";
+
+/** The browser build: live quotes stream here too. */
+export const webPlatform: PlatformInfo = { os: "web", isNative: false, hasRealtimeQuotes: true };
+
+export class LocalBrowser implements Browser {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (typeof window !== "undefined" && !navigator.webdriver) window.open(url, "_blank", "noopener");
+  }
+}
+
+export class LocalShare implements Share {
+  readonly requests: ShareRequest[] = [];
+
+  async share(request: ShareRequest): Promise<void> {
+    this.requests.push(request);
+    if (typeof navigator !== "undefined" && typeof navigator.share === "function" && !navigator.webdriver) {
+      await navigator.share({ text: request.text, title: request.subject });
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["{app,gateway,demo-data}/{src,test}/**/*.test.{ts,tsx}"],
+    exclude: ["**/node_modules/**", "app/e2e/**"],
+    environment: "node",
+    testTimeout: 15_000,
+  },
+});
