@@ -1,0 +1,57 @@
+import { utc } from "@date-fns/utc";
+import { format } from "date-fns";
+
+// Built once: constructing Intl formatters is far dearer than using them.
+/** "#,###": grouped, no fraction digits. */
+const wholeGrouped = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true });
+/** "##0.00": at least one integer digit, exactly two fraction digits, no grouping. */
+const twoDecimals = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+/** "###.###": up to three fraction digits, no grouping. */
+const upToThreeDecimals = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: false });
+
+const DATE_PATTERN = "MMM dd, yyyy";
+
+/** Large values (and NaN) drop their cents; everything below 100 keeps two decimals. */
+function patternFor(x: number): Intl.NumberFormat {
+  return x >= 100 || Number.isNaN(x) ? wholeGrouped : twoDecimals;
+}
+
+/** On integer counts of milliseconds since the epoch. */
+export const TimeFormatting = Object.freeze({
+  toDate(ms: number): Date {
+    return new Date(ms);
+  },
+  /** Local date, as "Jan 05, 2022". */
+  formatDate(ms: number): string {
+    return format(new Date(ms), DATE_PATTERN);
+  },
+});
+
+export const Formatting = Object.freeze({
+  asPrice(x: number): string {
+    return "$" + patternFor(x).format(x);
+  },
+  /** The pattern follows the signed value; the text shows the magnitude only. */
+  asPercent(x: number): string {
+    return patternFor(x).format(Math.abs(x)) + "%";
+  },
+  /** "###.###" as used for billions. */
+  upToThreeDecimals(x: number): string {
+    return upToThreeDecimals.format(x);
+  },
+});
+
+export const EmptySafe = Object.freeze({
+  firstOrNull<T>(list: readonly T[]): T | undefined {
+    return list.length > 0 ? list[0] : undefined;
+  },
+});
+
+/** "MMM dd, yyyy" of the instant's UTC calendar date, the same in every time zone. */
+export function formatUtcDate(date: Date): string {
+  return format(date, DATE_PATTERN, { in: utc });
+}

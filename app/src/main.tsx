@@ -1,0 +1,46 @@
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/palettes/dark.system.css";
+import "./ui/theme/theme.css";
+
+import { asError, reportError } from "./core/errors.ts";
+import { settings } from "./settings.ts";
+import { startApp } from "./start-up.ts";
+import { MyApp } from "./ui/MyApp.tsx";
+
+// 1. The UI layer (Ionic reads ?ionic:mode=ios|md itself).
+setupIonicReact();
+
+const container = document.getElementById("root")!;
+
+function showFailure(message: string): void {
+  const box = document.createElement("div");
+  box.className = "vx-startup-failure";
+  box.setAttribute("role", "alert");
+  box.textContent = message;
+  container.replaceChildren(box);
+}
+
+void startApp({
+  settings,
+  loadBackend: () =>
+    import.meta.env.VITE_BACKEND === "firebase"
+      ? import("./platform/firebase/backend.ts").then((m) => m.firebaseBackend)
+      : import("./platform/local/backend.ts").then((m) => m.localBackend),
+  errorEvents: window,
+  showFailure,
+  render: (app) => {
+    // Render errors, caught by a boundary or not, become non-fatal records.
+    const root = createRoot(container, {
+      onCaughtError: (error) => reportError(error, "render"),
+      onUncaughtError: (error) => reportError(error, "render"),
+      onRecoverableError: (error) => reportError(asError(error), "render (recovered)"),
+    });
+    root.render(<MyApp app={app} />);
+  },
+});

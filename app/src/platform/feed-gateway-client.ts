@@ -1,0 +1,275 @@
+import { EJSON } from "bson";
+import type { DocData, HttpFetch } from "./ports.ts";
+
+/**
+ * The feed gateway's three failure kinds. Callers tell them apart by exact class (not `instanceof`),
+ * so none of these is ever subclassed.
+ */
+
+/** Our own limit ran out, or the gateway reported a database time-out (504). */
+export class FeedGatewayTimeoutError extends Error {
+  constructor(message = "The feed gateway did not answer in time", options?: ErrorOptions) {
+    super(message, options);
+    this.name = "FeedGatewayTimeoutError";
+  }
+}
+
+/** No route to the gateway (the request never got an answer), or the gateway cannot reach the database (503). */
+export class FeedGatewayConnectionError extends Error {
+  constructor(message = "The feed gateway cannot be reached", options?: ErrorOptions) {
+    super(message, options);
+    this.name = "FeedGatewayConnectionError";
+  }
+}
+
+/** Every other failure: a refused request, a server error, an answer that is not what we asked for. */
+export class FeedGatewayError extends Error {
+  readonly status: number | undefined;
+  readonly code: string | undefined;
+
+  constructor(message: string, details: { status?: number; code?: string; cause?: unknown } = {}) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.name = "FeedGatewayError";
+    this.status = details.status;
+    this.code = details.code;
+  }
+}
+
+/**
+ * A signal that aborts after `ms` with a "TimeoutError", like `AbortSignal.timeout`, but driven by
+ * `setTimeout` so fake timers move it; `cancel` releases the timer once the work is done.
+ */
+export function timeoutSignal(ms: number): { signal: AbortSignal; cancel: () => void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(timeoutReason(ms)), ms);
+  return { signal: controller.signal, cancel: () => clearTimeout(timer) };
+}
+
+function timeoutReason(ms: number): DOMException {
+  return new DOMException(`Timed out after ${ms} ms`, "TimeoutError");
+}
+
+export type FeedCategory = "news" | "channels" | "noise";
+export type FeedSortField = "timestamp" | "fetch_timestamp";
+
+export interface NewsQuery {
+  category: FeedCategory;
+  /** Documents whose "tickers" contain at least one of these. */
+  tickers: readonly string[];
+  /** Sorted on this field, newest first. */
+  sort: FeedSortField;
+  limit?: number;
+}
+
+export type FeedGatewayState = "closed" | "opening" | "open";
+
+export interface FeedGatewayClientOptions {
+  http: HttpFetch;
+  /** Scheme and host of the gateway; empty means the page's own origin. */
+  baseUrl: string;
+  /**
+   * Deadline of each find. The gateway has its own database deadline well below it; this one only
+   * stops a request that never gets an answer from keeping a feed in its loading state for ever.
+   */
+  findTimeoutMs?: number;
+}
+
+const DEFAULT_FIND_TIMEOUT_MS = 20_000;
+
+/**
+ * The app's database client: the feed gateway over HTTP. Opening is the gateway's health check (it
+ * answers 200 only when it reaches the database); finds are the gateway's read routes, whose
+ * answers are relaxed Extended JSON, so dates arrive as `Date` and `_id` as an ObjectId.
+ */
+export class FeedGatewayClient {
+  readonly #http: HttpFetch;
+  readonly #baseUrl: string;
+  readonly #findTimeoutMs: number;
+  #state: FeedGatewayState = "closed";
+  /** Aborted by `close`, which ends every request still running. */
+  #lifetime = new AbortController();
+  #openAttempt = 0;
+
+  constructor(options: FeedGatewayClientOptions) {
+    this.#http = options.http;
+    this.#baseUrl = options.baseUrl.replace(/\/+$/, "");
+    this.#findTimeoutMs = options.findTimeoutMs ?? DEFAULT_FIND_TIMEOUT_MS;
+  }
+
+  /** A readable state for the log. */
+  get state(): FeedGatewayState {
+    return this.#state;
+  }
+
+  get isConnected(): boolean {
+    return this.#state === "open";
+  }
+
+  /** Marks the client closed after a failed opening. */
+  setClosed(): void {
+    this.#state = "closed";
+  }
+
+  /** Ends the requests still running; the client can be opened again. */
+  close(): void {
+    this.#state = "closed";
+    this.#lifetime.abort(new DOMException("Feed gateway client closed", "AbortError"));
+    this.#lifetime = new AbortController();
+  }
+
+  /** Succeeds when the gateway answers its health check; `signal` carries the caller's limit. */
+  async open(signal?: AbortSignal): Promise<void> {
+    const attempt = ++this.#openAttempt;
+    this.#state = "opening";
+    await this.#request("/health", signal);
+    // A late answer to an attempt that was given up (closed, or superseded) opens nothing.
+    if (attempt === this.#openAttempt && this.#state === "opening") this.#state = "open";
+  }
+
+  async findNews(query: NewsQuery): Promise<DocData[]> {
+    const params = new URLSearchParams({
+      category: query.category,
+      tickers: query.tickers.join(","),
+      sort: query.sort,
+    });
+    if (query.limit !== undefined) params.set("limit", String(query.limit));
+    return this.#find(`/v1/news?${params}`);
+  }
+
+  /** Events whose "start" is strictly after `after`, ascending by start. */
+  async findEvents(after: Date): Promise<DocData[]> {
+    return this.#find(`/v1/events?${new URLSearchParams({ after: after.toISOString() })}`);
+  }
+
+  /** Trending rows whose "timestamp" is at or after `since`, highest score first. */
+  async findTrending(since: Date): Promise<DocData[]> {
+    return this.#find(`/v1/trending?${new URLSearchParams({ since: since.toISOString() })}`);
+  }
+
+  async #find(path: string): Promise<DocData[]> {
+    const deadline = timeoutSignal(this.#findTimeoutMs);
+    try {
+      const text = await this.#request(path, deadline.signal);
+      return decodeDocuments(text);
+    } catch (error) {
+      // A lost route means the next `isConnected` read reconnects before querying again.
+      if (error instanceof FeedGatewayConnectionError) this.setClosed();
+      throw error;
+    } finally {
+      deadline.cancel();
+    }
+  }
+
+  /**
+   * The answer's text for a 2xx; every failure mapped to one of the three kinds. The limit holds even
+   * where the HTTP port ignores abort signals: the request is abandoned when the signal fires.
+   */
+  async #request(path: string, limit: AbortSignal | undefined): Promise<string> {
+    const controller = new AbortController();
+    const unlink = linkSignals(controller, limit ? [limit, this.#lifetime.signal] : [this.#lifetime.signal]);
+    const abandoned = new Promise<never>((_, reject) => {
+      const onAbort = () => reject(classifyTransportFailure(controller.signal.reason, controller.signal));
+      if (controller.signal.aborted) onAbort();
+      else controller.signal.addEventListener("abort", onAbort, { once: true });
+    });
+    try {
+      const response = await Promise.race([this.#fetch(path, controller.signal), abandoned]);
+      const text = await Promise.race([readText(response, controller.signal), abandoned]);
+      if (!response.ok) throw statusFailure(response.status, text);
+      return text;
+    } finally {
+      unlink();
+    }
+  }
+
+  async #fetch(path: string, signal: AbortSignal): Promise<Response> {
+    try {
+      return await this.#http(`${this.#baseUrl}${path}`, {
+        method: "GET",
+        headers: { accept: "application/json" },
+        signal,
+      });
+    } catch (error) {
+      throw classifyTransportFailure(error, signal);
+    }
+  }
+}
+
+/** Aborts `target` when any source aborts; returns the function that detaches it again. */
+function linkSignals(target: AbortController, sources: readonly AbortSignal[]): () => void {
+  const removers: (() => void)[] = [];
+  for (const source of sources) {
+    if (source.aborted) {
+      target.abort(source.reason);
+      continue;
+    }
+    const onAbort = () => target.abort(source.reason);
+    source.addEventListener("abort", onAbort, { once: true });
+    removers.push(() => source.removeEventListener("abort", onAbort));
+  }
+  return () => removers.forEach((remove) => remove());
+}
+
+async function readText(response: Response, signal: AbortSignal): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    // The connection dropped (or our limit ran out) in the middle of the answer.
+    throw classifyTransportFailure(error, signal);
+  }
+}
+
+function isTimeoutReason(reason: unknown): boolean {
+  return reason instanceof DOMException && reason.name === "TimeoutError";
+}
+
+function classifyTransportFailure(error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted) {
+    if (isTimeoutReason(signal.reason)) {
+      return new FeedGatewayTimeoutError("The feed gateway did not answer in time", { cause: error });
+    }
+    return new FeedGatewayError("The request to the feed gateway was cancelled", { cause: error });
+  }
+  // fetch rejects with a TypeError when there is no route, the connection is refused or lost.
+  if (error instanceof TypeError) {
+    return new FeedGatewayConnectionError(`The feed gateway cannot be reached: ${error.message}`, { cause: error });
+  }
+  if (isTimeoutReason(error)) return new FeedGatewayTimeoutError(undefined, { cause: error });
+  return new FeedGatewayError(`The feed gateway request failed: ${String(error)}`, { cause: error });
+}
+
+function errorCode(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body !== null && typeof body === "object" && typeof (body as { error?: unknown }).error === "string") {
+      return (body as { error: string }).error;
+    }
+  } catch {
+    // Not our JSON error body (a proxy's page, say): the status alone tells the kind.
+  }
+  return undefined;
+}
+
+function statusFailure(status: number, text: string): Error {
+  const code = errorCode(text);
+  const detail = `feed gateway answered ${status}${code ? ` (${code})` : ""}`;
+  if (status === 504) return new FeedGatewayTimeoutError(`Database time-out: ${detail}`);
+  if (status === 503) return new FeedGatewayConnectionError(`Database unreachable: ${detail}`);
+  return new FeedGatewayError(`The ${detail}`, { status, ...(code === undefined ? {} : { code }) });
+}
+
+function decodeDocuments(text: string): DocData[] {
+  let decoded: unknown;
+  try {
+    decoded = EJSON.parse(text, { relaxed: true });
+  } catch (error) {
+    throw new FeedGatewayError("The feed gateway's answer is not Extended JSON", { cause: error });
+  }
+  if (!Array.isArray(decoded)) throw new FeedGatewayError("The feed gateway's answer is not a list");
+  for (const item of decoded) {
+    if (item === null || typeof item !== "object" || Array.isArray(item)) {
+      throw new FeedGatewayError("The feed gateway's answer holds something other than documents");
+    }
+  }
+  return decoded as DocData[];
+}

@@ -1,0 +1,63 @@
+import { demoFirestore } from "@vexmora/demo-data/firestore";
+import type { Backend, BackendServices } from "../services.ts";
+import { LocalAuth } from "./local-auth.ts";
+import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
+import { LocalDocumentStore } from "./local-document-store.ts";
+import { LocalPreferences } from "./local-preferences.ts";
+import { LocalRealtimeDatabase } from "./local-realtime.ts";
+import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
+import { browserStorage, type KeyValueStorage } from "./storage.ts";
+import { installTestHook, type LocalParts } from "./test-hook.ts";
+
+/** Browser tests set this key (before the page loads) to see start-up fail on the preferences store. */
+export const FAIL_PREFERENCES_KEY = "vexmora.debug.failPreferences";
+
+export class PreferencesUnavailableError extends Error {
+  constructor() {
+    super("The preferences store could not be opened");
+    this.name = "PreferencesUnavailableError";
+  }
+}
+
+function createLocalParts(storage: KeyValueStorage): LocalParts {
+  return {
+    storage,
+    store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()) }),
+    analytics: new LocalAnalytics(),
+    crash: new LocalCrashReporter(),
+    auth: new LocalAuth(storage),
+    realtime: new LocalRealtimeDatabase(),
+    browser: new LocalBrowser(),
+    share: new LocalShare(),
+  };
+}
+
+/** The embedded default: every facility served in the browser, seeded from the demo data. */
+export const localBackend: Backend & { parts?: LocalParts } = {
+  kind: "local",
+
+  async initialize(): Promise<BackendServices> {
+    const parts = createLocalParts(browserStorage());
+    this.parts = parts;
+    installTestHook(parts);
+    return {
+      store: parts.store,
+      analytics: parts.analytics,
+      crash: parts.crash,
+      auth: parts.auth,
+      realtime: parts.realtime,
+      platform: webPlatform,
+      http: (url, init) => fetch(url, init),
+      browser: parts.browser,
+      share: parts.share,
+    };
+  },
+
+  async openPreferences() {
+    const storage = this.parts?.storage ?? browserStorage();
+    if (storage.getItem(FAIL_PREFERENCES_KEY) === "1") throw new PreferencesUnavailableError();
+    const prefs = await LocalPreferences.open(storage);
+    if (this.parts) this.parts.prefs = prefs;
+    return prefs;
+  },
+};

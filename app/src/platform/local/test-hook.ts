@@ -1,0 +1,104 @@
+import { clearLogLines, recentLogLines } from "../../core/log.ts";
+import type { DocData } from "../ports.ts";
+import type { LocalAuth } from "./local-auth.ts";
+import type { LocalBrowser, LocalShare } from "./local-device.ts";
+import type { LocalDocumentStore } from "./local-document-store.ts";
+import type { LocalPreferences } from "./local-preferences.ts";
+import type { LocalRealtimeDatabase } from "./local-realtime.ts";
+import type { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
+import type { KeyValueStorage } from "./storage.ts";
+
+export interface LocalParts {
+  storage: KeyValueStorage;
+  store: LocalDocumentStore;
+  analytics: LocalAnalytics;
+  crash: LocalCrashReporter;
+  auth: LocalAuth;
+  realtime: LocalRealtimeDatabase;
+  browser: LocalBrowser;
+  share: LocalShare;
+  prefs?: LocalPreferences;
+}
+
+/** Hooks the app itself adds once its graph exists (sign-in refresh, navigation). */
+export interface AppHooks {
+  /** Tells the session that the auth state changed, as a completed sign-in does. */
+  refreshSession(): void;
+  signOut(): Promise<void>;
+  navigate(path: string): void;
+  /** The shell's selected tab, through its controller. */
+  selectTab(index: number): void;
+  /** Makes the next render of the debug probe throw, to exercise the render-error path. */
+  throwOnRender(): void;
+}
+
+export interface VexmoraTestHook {
+  store: {
+    get(path: string): DocData | undefined;
+    put(path: string, data: DocData | undefined): Promise<void>;
+    putCollection(collection: string, docs: Record<string, DocData>): Promise<void>;
+    merge(path: string, data: DocData): Promise<void>;
+    failListeners(collection: string, message: string): void;
+  };
+  realtime: {
+    write(path: string, value: unknown): void;
+    read(path: string): unknown;
+    listenedPaths(): string[];
+  };
+  auth: {
+    signIn(uid: string): void;
+    signOut(): Promise<void>;
+    uid(): string | undefined;
+  };
+  analytics: { screens(): string[]; events(): { name: string; params: Record<string, string> }[] };
+  crash: { records(): { message: string; stack: string | undefined; context: string | undefined; fatal: false }[] };
+  log: { lines(): string[]; clear(): void };
+  browser: { opened(): string[] };
+  share: { requests(): unknown[] };
+  prefs: { get(key: string): unknown; keys(): string[] };
+  app?: AppHooks;
+}
+
+declare global {
+  interface Window {
+    __vexmora?: VexmoraTestHook;
+  }
+}
+
+/** Lets browser tests set up state and read what the app reported; local builds only. */
+export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined {
+  if (typeof window === "undefined") return undefined;
+  const hook: VexmoraTestHook = {
+    store: {
+      get: (path) => parts.store.peek(path),
+      put: (path, data) => parts.store.putDocument(path, data),
+      putCollection: (collection, docs) => parts.store.putCollection(collection, docs),
+      merge: (path, data) => parts.store.setMerge(path, data),
+      failListeners: (collection, message) => parts.store.failListeners(collection, new Error(message)),
+    },
+    realtime: {
+      write: (path, value) => parts.realtime.write(path, value),
+      read: (path) => parts.realtime.read(path),
+      listenedPaths: () => parts.realtime.listenedPaths(),
+    },
+    auth: {
+      signIn: (uid) => {
+        parts.auth.signInAs(uid);
+        hook.app?.refreshSession();
+      },
+      signOut: () => hook.app?.signOut() ?? parts.auth.signOut(),
+      uid: () => parts.auth.currentUser()?.uid,
+    },
+    analytics: { screens: () => [...parts.analytics.screens], events: () => [...parts.analytics.events] },
+    crash: { records: () => [...parts.crash.records] },
+    log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },
+    browser: { opened: () => [...parts.browser.opened] },
+    share: { requests: () => [...parts.share.requests] },
+    prefs: {
+      get: (key) => parts.prefs?.getString(key) ?? parts.prefs?.getStringList(key) ?? parts.prefs?.getInt(key),
+      keys: () => parts.prefs?.keys() ?? [],
+    },
+  };
+  window.__vexmora = hook;
+  return hook;
+}

@@ -1,0 +1,73 @@
+import { IonApp, IonRouterOutlet } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { useEffect, useRef, useState } from "react";
+import { Route, useLocation, useNavigate } from "react-router-dom";
+import { Entries } from "../app-graph.ts";
+import { globals } from "../core/globals.ts";
+import type { StartedApp } from "../start-up.ts";
+import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
+import { GraphProvider, useLookup } from "./react/graph.tsx";
+import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
+import { topLevelRouteName } from "./shell/tabs.ts";
+
+/** Reports the top-level page as the current screen whenever another full page becomes current. */
+function NavigationReporter() {
+  const location = useLocation();
+  const reported = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const name = topLevelRouteName(location.pathname);
+    if (name === reported.current) return;
+    reported.current = name;
+    globals().observer.didShowPage(name);
+  }, [location.pathname]);
+  return null;
+}
+
+/** Local builds: lets browser tests drive what a person cannot reach directly. */
+function TestHookBridge() {
+  const navigate = useNavigate();
+  const session = useLookup(Entries.AccountSession);
+  const tabs = useLookup(Entries.ShellTabController);
+  const [bomb, setBomb] = useState(false);
+  useEffect(() => {
+    const hook = window.__vexmora;
+    if (!hook) return;
+    hook.app = {
+      refreshSession: () => session.refresh(),
+      signOut: () => session.signOut(),
+      navigate: (path) => navigate(path),
+      selectTab: (index) => {
+        tabs.index = index;
+      },
+      throwOnRender: () => setBomb(true),
+    };
+    return () => {
+      hook.app = undefined;
+    };
+  }, [navigate, session, tabs]);
+  if (bomb) throw new Error("Render failure requested by a test");
+  return null;
+}
+
+export function MyApp(props: { app: StartedApp }) {
+  const { graph, services } = props.app;
+  return (
+    <GraphProvider graph={graph} services={services}>
+      <IonApp>
+        <IonReactRouter>
+          <NavigationReporter />
+          {import.meta.env.VITE_BACKEND === "local" ? (
+            <ErrorBoundary fallback={null}>
+              <TestHookBridge />
+            </ErrorBoundary>
+          ) : null}
+          <ErrorBoundary>
+            <IonRouterOutlet>
+              <Route path="/*" element={<MyTabbedPage />} />
+            </IonRouterOutlet>
+          </ErrorBoundary>
+        </IonReactRouter>
+      </IonApp>
+    </GraphProvider>
+  );
+}

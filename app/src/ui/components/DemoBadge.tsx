@@ -1,0 +1,9 @@
+/** A discreet mark that the app runs on its embedded demo data. */
+export function DemoBadge() {
+  if (import.meta.env.VITE_BACKEND !== "local") return null;
+  return (
+    <span className="vx-demo-badge" title="Demo data: no account or network needed">
+      DEMO
+    </span>
+  );
+}

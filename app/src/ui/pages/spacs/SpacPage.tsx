@@ -1,0 +1,11 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
+
+export function SpacPage() {
+  return (
+    <IonPage>
+      <VexmoraAppBar title="SPACs" />
+      <IonContent />
+    </IonPage>
+  );
+}

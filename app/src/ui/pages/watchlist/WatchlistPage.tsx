@@ -1,0 +1,11 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
+
+export function WatchlistPage() {
+  return (
+    <IonPage>
+      <VexmoraAppBar title="Watchlist" />
+      <IonContent />
+    </IonPage>
+  );
+}

@@ -1,0 +1,68 @@
+import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
+import { useEffect, useRef, type CSSProperties } from "react";
+import { Navigate, Route, useLocation } from "react-router-dom";
+import { Entries } from "../../app-graph.ts";
+import { globals } from "../../core/globals.ts";
+import { ChartRoute } from "../pages/chart/ChartRoute.tsx";
+import { HomePage } from "../pages/home/HomePage.tsx";
+import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
+import { SpacPage } from "../pages/spacs/SpacPage.tsx";
+import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
+import { useLookup } from "../react/graph.tsx";
+import { screenNameOfTab, TABS, tabIndexOf } from "./tabs.ts";
+
+function tabButton(index: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`ion-tab-button[tab="${TABS[index]!.name}"]`);
+}
+
+/** The home screen: four tabs, each with its own page stack, bound to ShellTabController. */
+export function MyTabbedPage() {
+  const tabController = useLookup(Entries.ShellTabController);
+  const location = useLocation();
+  const selected = useRef(tabIndexOf(location.pathname));
+
+  // The URL's tab is the selected tab: taps, back navigation and deep links all land here.
+  useEffect(() => {
+    const index = tabIndexOf(location.pathname);
+    selected.current = index;
+    tabController.index = index;
+  }, [location.pathname, tabController]);
+
+  useEffect(() => {
+    const logScreen = () => {
+      const name = screenNameOfTab(tabController.index);
+      if (name) globals().setCurrentScreen(name);
+    };
+    logScreen();
+    // Setting the index from anywhere switches the tab; the tab button keeps that tab's stack.
+    const onChange = () => {
+      logScreen();
+      if (tabController.index !== selected.current) tabButton(tabController.index)?.click();
+    };
+    tabController.addListener(onChange);
+    return () => tabController.removeListener(onChange);
+  }, [tabController]);
+
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        <Route path="/home" element={<HomePage />} />
+        <Route path="/watchlist" element={<WatchlistPage />} />
+        <Route path="/leaderboard" element={<LeaderboardPage />} />
+        <Route path="/spacs" element={<SpacPage />} />
+        <Route path="/spacs/chart/:ticker" element={<ChartRoute />} />
+        <Route path="/home/chart/:ticker" element={<ChartRoute />} />
+        <Route path="/watchlist/chart/:ticker" element={<ChartRoute />} />
+        <Route path="/leaderboard/chart/:ticker" element={<ChartRoute />} />
+        <Route path="*" element={<Navigate to="/home" replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom" className="vx-tab-bar">
+        {TABS.map((tab) => (
+          <IonTabButton key={tab.name} tab={tab.name} href={tab.path} aria-label={tab.label}>
+            <span className="vx-tab-icon" style={{ "--vx-icon": `url(${tab.icon})` } as CSSProperties} />
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
