@@ -23,7 +23,13 @@ export default defineConfig({
     launchOptions: {
       // Never a downloaded browser: the system's Chromium, or the one CHROME_PATH names.
       executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-      args: ["--disable-gpu", "--disable-quic", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
   },
   webServer: {

@@ -15,7 +15,9 @@ test("no database credential or connection string reaches the app bundle", () =>
     .filter((f) => /\.(js|html|css|map|json)$/.test(f))
     .map((f) => [f, readFileSync(f, "utf8")] as const);
   expect(texts.length).toBeGreaterThan(0);
-  const secrets = [/mongodb(\+srv)?:\/\//i, /VEXMORA_MONGO_URI/, process.env.VEXMORA_MONGO_URI].filter(Boolean);
+  const secrets = [/mongodb(\+srv)?:\/\//i, /VEXMORA_MONGO_URI/, process.env.VEXMORA_MONGO_URI].filter(
+    Boolean,
+  );
   for (const [file, text] of texts) {
     for (const secret of secrets) {
       const found = typeof secret === "string" ? text.includes(secret) : secret!.test(text);

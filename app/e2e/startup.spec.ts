@@ -16,7 +16,11 @@ test.describe("start-up and crash hooks", () => {
     await expect
       .poll(async () => (await crashRecords(page)).map((r) => r.message))
       .toEqual(
-        expect.arrayContaining(["Render failure requested by a test", "uncaught in a timer", "rejected and never handled"]),
+        expect.arrayContaining([
+          "Render failure requested by a test",
+          "uncaught in a timer",
+          "rejected and never handled",
+        ]),
       );
     const records = await crashRecords(page);
     for (const record of records) {
@@ -27,7 +31,9 @@ test.describe("start-up and crash hooks", () => {
     await expect(page.locator("ion-tab-bar")).toBeVisible();
   });
 
-  test("a failing preferences store stops start-up with a plain message and builds no model", async ({ page }) => {
+  test("a failing preferences store stops start-up with a plain message and builds no model", async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem("vexmora.debug.failPreferences", "1"));
     await page.goto("/");
     await expect(page.getByRole("alert")).toContainText("could not be opened");

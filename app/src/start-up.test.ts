@@ -9,7 +9,10 @@ import { Entries } from "./app-graph.ts";
 
 setLogToConsole(false);
 
-async function environment(overrides: { initialize?: Backend["initialize"]; openPreferences?: Backend["openPreferences"] }) {
+async function environment(overrides: {
+  initialize?: Backend["initialize"];
+  openPreferences?: Backend["openPreferences"];
+}) {
   const services = await createTestServices();
   const steps: string[] = [];
   const listeners = new Map<string, (event: Event) => void>();
@@ -34,7 +37,9 @@ async function environment(overrides: { initialize?: Backend["initialize"]; open
       steps.push("load");
       return backend;
     },
-    errorEvents: { addEventListener: (type: string, fn: (event: Event) => void) => listeners.set(type, fn) } as never,
+    errorEvents: {
+      addEventListener: (type: string, fn: (event: Event) => void) => listeners.set(type, fn),
+    } as never,
     showFailure: vi.fn(),
     render: vi.fn(() => steps.push("render")),
   };
@@ -59,7 +64,11 @@ describe("startApp", () => {
 
   it.each([
     ["the backend", { initialize: () => Promise.reject(new Error("no project")) }, BACKEND_FAILURE],
-    ["the preferences store", { openPreferences: () => Promise.reject(new Error("disk")) }, PREFERENCES_FAILURE],
+    [
+      "the preferences store",
+      { openPreferences: () => Promise.reject(new Error("disk")) },
+      PREFERENCES_FAILURE,
+    ],
   ])("stops when %s fails, says so, and builds no model", async (_what, overrides, message) => {
     const { env } = await environment(overrides);
     const app = await startApp(env);

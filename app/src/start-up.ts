@@ -29,7 +29,8 @@ export interface StartUpEnvironment {
   schedule?: PassScheduler;
 }
 
-export const BACKEND_FAILURE = "Vexmora could not start: its services did not initialise. Please try again later.";
+export const BACKEND_FAILURE =
+  "Vexmora could not start: its services did not initialise. Please try again later.";
 export const PREFERENCES_FAILURE =
   "Vexmora could not start: the settings stored on this device could not be opened. Please restart the app.";
 

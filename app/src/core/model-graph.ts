@@ -146,15 +146,12 @@ export class ModelGraph {
     const { definition } = slot;
     // Dependencies first, so their objects exist when this one is built.
     for (const dep of definition.deps ?? []) this.lookup(dep);
-    let object = definition.create(this.#get);
+    const object = definition.create(this.#get);
     slot.created = true;
     this.#install(slot, object);
     if (definition.update) {
       const updated = definition.update(object, this.#get);
-      if (updated !== object) {
-        this.#replace(slot, object, updated);
-        object = updated;
-      }
+      if (updated !== object) this.#replace(slot, object, updated);
     }
   }
 

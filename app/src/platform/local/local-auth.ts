@@ -54,7 +54,9 @@ export class LocalAuth implements Auth {
   }
 
   #setUser(account: AuthUser | null): AuthUser | null {
-    this.#user = account ? { uid: account.uid, displayName: account.displayName, email: account.email } : null;
+    this.#user = account
+      ? { uid: account.uid, displayName: account.displayName, email: account.email }
+      : null;
     if (this.#user) this.#storage?.setItem(STORAGE_KEY, this.#user.uid);
     else this.#storage?.removeItem(STORAGE_KEY);
     return this.currentUser();

@@ -26,7 +26,9 @@ describe("LocalDocumentStore", () => {
     await tick();
     expect(answers).toHaveLength(1);
     expect(answers[0]!.map((d) => d.id).sort()).toEqual(["ABCD", "WXYZ"]);
-    expect(answers[0]!.find((d) => d.id === "ABCD")!.data.timestamp).toEqual(new Date("2024-01-02T03:04:05Z"));
+    expect(answers[0]!.find((d) => d.id === "ABCD")!.data.timestamp).toEqual(
+      new Date("2024-01-02T03:04:05Z"),
+    );
 
     await store.updateFields("spacs/ABCD", { _price: 11, _previousClose: 9 });
     expect(answers).toHaveLength(2);
@@ -112,9 +114,13 @@ describe("LocalDocumentStore", () => {
     const onUncaught = (e: unknown) => thrown.push(e);
     process.on("uncaughtException", onUncaught);
     const good = vi.fn();
-    store.listenCollection("spacs", () => {
-      throw new Error("bad listener");
-    }, vi.fn());
+    store.listenCollection(
+      "spacs",
+      () => {
+        throw new Error("bad listener");
+      },
+      vi.fn(),
+    );
     store.listenCollection("spacs", good, vi.fn());
     await tick();
     await tick();

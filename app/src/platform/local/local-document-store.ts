@@ -67,7 +67,9 @@ export class LocalDocumentStore implements DocumentStore {
   readonly #documentListeners = new Set<DocumentListener>();
   readonly #storage: KeyValueStorage | undefined;
 
-  constructor(options: { storage?: KeyValueStorage; seed?: () => Record<string, Record<string, DocData>> } = {}) {
+  constructor(
+    options: { storage?: KeyValueStorage; seed?: () => Record<string, Record<string, DocData>> } = {},
+  ) {
     this.#storage = options.storage;
     const stored = this.#storage?.getItem(STORAGE_KEY);
     if (stored) {
@@ -202,7 +204,9 @@ export class LocalDocumentStore implements DocumentStore {
     return new Promise((resolve) => {
       queueMicrotask(() => {
         try {
-          const collectionListeners = [...this.#collectionListeners].filter((l) => l.collection === collection);
+          const collectionListeners = [...this.#collectionListeners].filter(
+            (l) => l.collection === collection,
+          );
           if (collectionListeners.length > 0) {
             for (const l of collectionListeners) callSafely(() => l.onNext(this.#snapshot(collection)));
           }

@@ -16,7 +16,11 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   readonly #values = new Map<string, unknown>();
   readonly #listeners = new Set<ValueListener>();
 
-  listenValue(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe {
+  listenValue(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
     const listener: ValueListener = { path: normalise(path), onValue, onError };
     this.#listeners.add(listener);
     queueMicrotask(() => {

@@ -51,7 +51,9 @@ export interface VexmoraTestHook {
     uid(): string | undefined;
   };
   analytics: { screens(): string[]; events(): { name: string; params: Record<string, string> }[] };
-  crash: { records(): { message: string; stack: string | undefined; context: string | undefined; fatal: false }[] };
+  crash: {
+    records(): { message: string; stack: string | undefined; context: string | undefined; fatal: false }[];
+  };
   log: { lines(): string[]; clear(): void };
   browser: { opened(): string[] };
   share: { requests(): unknown[] };
@@ -95,7 +97,8 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
     browser: { opened: () => [...parts.browser.opened] },
     share: { requests: () => [...parts.share.requests] },
     prefs: {
-      get: (key) => parts.prefs?.getString(key) ?? parts.prefs?.getStringList(key) ?? parts.prefs?.getInt(key),
+      get: (key) =>
+        parts.prefs?.getString(key) ?? parts.prefs?.getStringList(key) ?? parts.prefs?.getInt(key),
       keys: () => parts.prefs?.keys() ?? [],
     },
   };

@@ -33,7 +33,11 @@ export async function createTestServices(overrides: Partial<Services> = {}): Pro
     http: () => Promise.reject(new Error("no HTTP in this test")),
     browser: new LocalBrowser(),
     share: new LocalShare(),
-    settings: { ...readSettings({}), feedGatewayUrl: "http://gateway.test", chartEndpointBase: "http://chart.test" },
+    settings: {
+      ...readSettings({}),
+      feedGatewayUrl: "http://gateway.test",
+      chartEndpointBase: "http://chart.test",
+    },
   };
   return Object.assign(services, overrides) as TestServices;
 }

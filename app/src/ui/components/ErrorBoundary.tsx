@@ -14,7 +14,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode; fallback?: R
 
   override render(): ReactNode {
     if (this.state.failed) {
-      return this.props.fallback ?? <div className="vx-render-failure">This part of the app could not be shown.</div>;
+      return (
+        this.props.fallback ?? (
+          <div className="vx-render-failure">This part of the app could not be shown.</div>
+        )
+      );
     }
     return this.props.children;
   }
