@@ -4,11 +4,38 @@ import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
-const sdks = ["firebase", "firebase/*", "@firebase/*", "@capacitor/*", "@capacitor-firebase/*", "capacitor-native-settings"];
-const ui = ["react", "react-dom", "react/*", "react-dom/*", "@ionic/*", "ionicons", "ionicons/*", "react-router", "react-router-dom"];
+const sdks = [
+  "firebase",
+  "firebase/*",
+  "@firebase/*",
+  "@capacitor/*",
+  "@capacitor-firebase/*",
+  "capacitor-native-settings",
+];
+const ui = [
+  "react",
+  "react-dom",
+  "react/*",
+  "react-dom/*",
+  "@ionic/*",
+  "ionicons",
+  "ionicons/*",
+  "react-router",
+  "react-router-dom",
+];
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", ".tools/**", "**/dist/**", "app/ios/**", "app/android/**", "test-results/**", "playwright-report/**"] },
+  {
+    ignores: [
+      "**/node_modules/**",
+      ".tools/**",
+      "**/dist/**",
+      "app/ios/**",
+      "app/android/**",
+      "test-results/**",
+      "playwright-report/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,7 +51,10 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       // SDKs live behind the ports.
-      "no-restricted-imports": ["error", { patterns: [{ group: sdks, message: "SDKs are imported only under app/src/platform/." }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: sdks, message: "SDKs are imported only under app/src/platform/." }] },
+      ],
     },
   },
   {
@@ -53,7 +83,17 @@ export default tseslint.config(
   {
     files: ["gateway/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/app/**", "@vexmora/app", "@vexmora/app/*"], message: "The gateway shares only demo-data and the wire format with the app." }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/app/**", "@vexmora/app", "@vexmora/app/*"],
+              message: "The gateway shares only demo-data and the wire format with the app.",
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

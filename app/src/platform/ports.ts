@@ -102,7 +102,11 @@ export interface PlatformInfo {
 /** Value listeners on a child path of the realtime database. */
 export interface RealtimeDatabase {
   /** The node's current value at start and after each change; undefined when there is no node. */
-  listenValue(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe;
+  listenValue(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
 }
 
 /** HTTP as the browser's fetch, so adapters and tests can swap it. */
