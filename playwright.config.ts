@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 4319);
 export default defineConfig({
   testDir: "app/e2e",
   testMatch: "**/*.spec.ts",
+  // One folder per port, so parallel runs do not clear each other's results.
+  outputDir: `test-results/e2e-${port}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,
@@ -37,6 +39,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", VEXMORA_STORE: "embedded" },
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      VEXMORA_STORE: "embedded",
+      ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+    },
   },
 });

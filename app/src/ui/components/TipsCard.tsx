@@ -1,0 +1,32 @@
+import { IonIcon } from "@ionic/react";
+import { closeOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import "./cards.css";
+
+/** A dismissible introduction: picture, title, text and an optional button. */
+export function TipsCard(props: {
+  image: string;
+  title: string;
+  text: string;
+  onDismiss: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <div className="vx-card-stack vx-tips-card" data-tip={props.title}>
+      <section className="vx-info-card" aria-label={props.title}>
+        <img src={`/${props.image}`} alt="" />
+        <h2>{props.title}</h2>
+        <p>{props.text}</p>
+        {props.action}
+      </section>
+      <button
+        type="button"
+        className="vx-tip-close"
+        aria-label={`Dismiss ${props.title} tip`}
+        onClick={props.onDismiss}
+      >
+        <IonIcon icon={closeOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
