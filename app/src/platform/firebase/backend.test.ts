@@ -1,0 +1,104 @@
+import { initializeApp } from "firebase/app";
+import { getDatabase } from "firebase/database";
+import { getFirestore } from "firebase/firestore";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readSettings, type FirebaseWebConfig, type Settings } from "../../settings.ts";
+import { FirebaseAuth } from "./auth.ts";
+import { firebaseBackend } from "./backend.ts";
+import { FirestoreDocumentStore } from "./firestore-store.ts";
+import { CapacitorPreferences } from "./preferences.ts";
+import { FirebaseRealtimeDatabase } from "./realtime-database.ts";
+
+const app = vi.hoisted(() => ({ name: "[DEFAULT]" }));
+const firestore = vi.hoisted(() => ({ type: "firestore" }));
+const database = vi.hoisted(() => ({ type: "database" }));
+
+vi.mock("firebase/app", () => ({ initializeApp: vi.fn(() => app) }));
+vi.mock("firebase/firestore", () => ({ getFirestore: vi.fn(() => firestore) }));
+vi.mock("firebase/database", () => ({ getDatabase: vi.fn(() => database) }));
+vi.mock("./firestore-store.ts", () => ({
+  FirestoreDocumentStore: vi.fn(function (this: { db: unknown }, db: unknown) {
+    this.db = db;
+  }),
+}));
+vi.mock("./realtime-database.ts", () => ({
+  FirebaseRealtimeDatabase: vi.fn(function (this: { db: unknown }, db: unknown) {
+    this.db = db;
+  }),
+}));
+vi.mock("./auth.ts", () => ({ FirebaseAuth: { open: vi.fn() } }));
+vi.mock("./preferences.ts", () => ({ CapacitorPreferences: { open: vi.fn() } }));
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { getPlatform: () => "android", isNativePlatform: () => true, isPluginAvailable: () => false },
+}));
+
+const config: FirebaseWebConfig = {
+  apiKey: "key",
+  authDomain: "vexmora.firebaseapp.com",
+  projectId: "vexmora",
+  storageBucket: "vexmora.appspot.com",
+  messagingSenderId: "1",
+  appId: "1:1:web:1",
+  databaseURL: "https://vexmora-default-rtdb.firebaseio.com",
+};
+
+function settingsWith(firebase: Partial<FirebaseWebConfig> | undefined): Settings {
+  return { ...readSettings({}), backend: "firebase", firebase: firebase as FirebaseWebConfig | undefined };
+}
+
+beforeEach(() => vi.clearAllMocks());
+
+describe("firebaseBackend.initialize", () => {
+  it("refuses to start without a Firebase configuration", async () => {
+    await expect(firebaseBackend.initialize(settingsWith(undefined))).rejects.toThrow(
+      /No Firebase configuration: .*VITE_FIREBASE_CONFIG/,
+    );
+    expect(initializeApp).not.toHaveBeenCalled();
+  });
+
+  it("names the fields a configuration lacks", async () => {
+    await expect(
+      firebaseBackend.initialize(settingsWith({ ...config, apiKey: " ", databaseURL: undefined })),
+    ).rejects.toThrow("lacks apiKey, databaseURL");
+    expect(initializeApp).not.toHaveBeenCalled();
+  });
+
+  it("initialises the default app and waits for auth before handing out the services", async () => {
+    const auth = { currentUser: () => null };
+    let authReady!: (a: typeof auth) => void;
+    vi.mocked(FirebaseAuth.open).mockReturnValue(
+      new Promise((resolve) => (authReady = resolve)) as unknown as Promise<FirebaseAuth>,
+    );
+
+    let done = false;
+    const initializing = firebaseBackend.initialize(settingsWith(config)).finally(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toBe(false);
+    authReady(auth);
+    const services = await initializing;
+
+    expect(initializeApp).toHaveBeenCalledWith(config);
+    expect(FirebaseAuth.open).toHaveBeenCalledWith(app);
+    expect(services.auth).toBe(auth);
+    expect(getFirestore).toHaveBeenCalledWith(app);
+    expect(getDatabase).toHaveBeenCalledWith(app);
+    expect(FirestoreDocumentStore).toHaveBeenCalledWith(firestore);
+    expect(FirebaseRealtimeDatabase).toHaveBeenCalledWith(database);
+    expect(services.platform).toEqual({ os: "android", isNative: true, hasRealtimeQuotes: true });
+  });
+
+  it("stops when auth cannot be initialised", async () => {
+    vi.mocked(FirebaseAuth.open).mockRejectedValue(new Error("auth/invalid-api-key"));
+    await expect(firebaseBackend.initialize(settingsWith(config))).rejects.toThrow("auth/invalid-api-key");
+  });
+});
+
+describe("firebaseBackend.openPreferences", () => {
+  it("opens the device's store, and fails as it fails", async () => {
+    const prefs = {} as CapacitorPreferences;
+    vi.mocked(CapacitorPreferences.open).mockResolvedValueOnce(prefs);
+    await expect(firebaseBackend.openPreferences()).resolves.toBe(prefs);
+    vi.mocked(CapacitorPreferences.open).mockRejectedValueOnce(new Error("storage unavailable"));
+    await expect(firebaseBackend.openPreferences()).rejects.toThrow("storage unavailable");
+  });
+});

@@ -1,0 +1,66 @@
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Share } from "@capacitor/share";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
+
+vi.mock("@capacitor/core", () => ({ Capacitor: { getPlatform: vi.fn(), isNativePlatform: vi.fn() } }));
+vi.mock("@capacitor/browser", () => ({ Browser: { open: vi.fn(async () => undefined) } }));
+vi.mock("@capacitor/share", () => ({ Share: { share: vi.fn(async () => ({})) } }));
+
+beforeEach(() => {
+  vi.mocked(Browser.open).mockClear();
+  vi.mocked(Share.share).mockClear();
+});
+
+describe("platformInfo", () => {
+  it.each([
+    ["ios", true, { os: "ios", isNative: true, hasRealtimeQuotes: true }],
+    ["android", true, { os: "android", isNative: true, hasRealtimeQuotes: true }],
+    ["web", false, { os: "web", isNative: false, hasRealtimeQuotes: true }],
+    ["electron", true, { os: "web", isNative: true, hasRealtimeQuotes: true }],
+  ])("on %s", (platform, native, info) => {
+    vi.mocked(Capacitor.getPlatform).mockReturnValue(platform);
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(native);
+    expect(platformInfo()).toEqual(info);
+  });
+});
+
+describe("CapacitorBrowser", () => {
+  it.each(["https://www.sec.gov/filing?x=1", "http://example.com/a"])("opens %s", async (url) => {
+    await new CapacitorBrowser().open(url);
+    expect(Browser.open).toHaveBeenCalledWith({ url });
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "data:text/html,<script>x</script>",
+    "file:///etc/passwd",
+    "not a url",
+    "",
+  ])("refuses %j", async (url) => {
+    await expect(new CapacitorBrowser().open(url)).rejects.toThrow("Not a web address");
+    expect(Browser.open).not.toHaveBeenCalled();
+  });
+});
+
+describe("CapacitorShare", () => {
+  it("hands the text over, with the subject as the sheet's title", async () => {
+    await new CapacitorShare().share({
+      text: "https://news.example/a",
+      subject: "A headline",
+      anchor: { x: 1, y: 2, width: 44, height: 44 },
+    });
+    expect(Share.share).toHaveBeenCalledWith({ text: "https://news.example/a", title: "A headline" });
+  });
+
+  it("shares a text without a subject", async () => {
+    await new CapacitorShare().share({ text: "ABCD: Alpha Acquisition Corp" });
+    expect(Share.share).toHaveBeenCalledWith({ text: "ABCD: Alpha Acquisition Corp" });
+  });
+
+  it("passes a failing share sheet on", async () => {
+    vi.mocked(Share.share).mockRejectedValueOnce(new Error("Share canceled"));
+    await expect(new CapacitorShare().share({ text: "x" })).rejects.toThrow("Share canceled");
+  });
+});

@@ -1,0 +1,40 @@
+import { Browser as BrowserPlugin } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Share as SharePlugin } from "@capacitor/share";
+import type { Browser, OperatingSystem, PlatformInfo, Share, ShareRequest } from "../ports.ts";
+
+/** Any platform Capacitor does not name as a phone counts as the web build. */
+export function platformInfo(): PlatformInfo {
+  const platform = Capacitor.getPlatform();
+  const os: OperatingSystem = platform === "ios" || platform === "android" ? platform : "web";
+  // Live quotes stream on every platform, the browser included.
+  return { os, isNative: Capacitor.isNativePlatform(), hasRealtimeQuotes: true };
+}
+
+/** Addresses come from feed items and directory records: only web pages are opened, never script. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+/** In-app browser on phones, a new tab on the web. */
+export class CapacitorBrowser implements Browser {
+  async open(url: string): Promise<void> {
+    if (!isWebAddress(url)) throw new Error(`Not a web address: ${url}`);
+    await BrowserPlugin.open({ url });
+  }
+}
+
+export class CapacitorShare implements Share {
+  async share(request: ShareRequest): Promise<void> {
+    // The plugin places the sheet itself; the subject becomes the title (the e-mail subject on Android).
+    await SharePlugin.share({
+      text: request.text,
+      ...(request.subject !== undefined ? { title: request.subject } : {}),
+    });
+  }
+}
