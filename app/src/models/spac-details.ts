@@ -31,32 +31,30 @@ function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-function optionalText(json: DocData, key: string): string | undefined {
-  const value = json[key];
+function optionalText(value: unknown, key: string): string | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value !== "string") throw wrongType(key, "a text", value);
   return value;
 }
 
 /** Missing, null and "" all read as "N/A". */
-function textOrNA(json: DocData, key: string): string {
-  const value = optionalText(json, key);
-  return value === undefined || value === "" ? NA : value;
+function textOrNA(value: unknown, key: string): string {
+  const text = optionalText(value, key);
+  return text === undefined || text === "" ? NA : text;
 }
 
 /** Missing and null read as "N/A"; an empty text stays empty. */
-function textOrNAKeepEmpty(json: DocData, key: string): string {
-  return optionalText(json, key) ?? NA;
+function textOrNAKeepEmpty(value: unknown, key: string): string {
+  return optionalText(value, key) ?? NA;
 }
 
-function requiredText(json: DocData, key: string): string {
-  const value = optionalText(json, key);
-  if (value === undefined) throw new UnreadableSpacError(key, "is required");
-  return value;
+function requiredText(value: unknown, key: string): string {
+  const text = optionalText(value, key);
+  if (text === undefined) throw new UnreadableSpacError(key, "is required");
+  return text;
 }
 
-function optionalDate(json: DocData, key: string): Date | undefined {
-  const value = json[key];
+function optionalDate(value: unknown, key: string): Date | undefined {
   if (isAbsent(value)) return undefined;
   if (!(value instanceof Date)) throw wrongType(key, "a timestamp", value);
   // An invalid instant would only fail later, while a page formats it.
@@ -64,44 +62,31 @@ function optionalDate(json: DocData, key: string): Date | undefined {
   return value;
 }
 
-function requiredDate(json: DocData, key: string): Date {
-  const value = optionalDate(json, key);
-  if (value === undefined) throw new UnreadableSpacError(key, "is required");
-  return value;
+function requiredDate(value: unknown, key: string): Date {
+  const date = optionalDate(value, key);
+  if (date === undefined) throw new UnreadableSpacError(key, "is required");
+  return date;
 }
 
-function optionalNumber(json: DocData, key: string): number | undefined {
-  const value = json[key];
+function optionalNumber(value: unknown, key: string): number | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value !== "number") throw wrongType(key, "a number", value);
   return value;
 }
 
 /** Any number, cut toward zero; NaN and infinities have no integer value. */
-function optionalInteger(json: DocData, key: string): number | undefined {
-  const value = optionalNumber(json, key);
-  if (value === undefined) return undefined;
-  if (!Number.isFinite(value)) throw new UnreadableSpacError(key, `has no integer value (${value})`);
-  return Math.trunc(value);
+function optionalInteger(value: unknown, key: string): number | undefined {
+  const number = optionalNumber(value, key);
+  if (number === undefined) return undefined;
+  if (!Number.isFinite(number)) throw new UnreadableSpacError(key, `has no integer value (${number})`);
+  return Math.trunc(number);
 }
 
-function optionalBoolean(json: DocData, key: string): boolean | undefined {
-  const value = json[key];
+function optionalBoolean(value: unknown, key: string): boolean | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value !== "boolean") throw wrongType(key, "a boolean", value);
   return value;
 }
-
-/** Keys that must have their type when present, although the record does not keep them. */
-const CHECKED_NUMBERS = ["week_52_high", "week_52_low"] as const;
-const CHECKED_DATES = [
-  "definitive_agreement",
-  "preliminary_filing",
-  "first_revision",
-  "second_revision",
-  "third_revision",
-  "definitive_filing",
-] as const;
 
 function fundString(v: number | undefined): string {
   if (v === undefined) return NA;
@@ -231,41 +216,48 @@ export class SpacDetails implements SpacFields {
 
   /** Throws `UnreadableSpacError` for a value of the wrong type or a missing required key. */
   static fromJson(json: DocData): SpacDetails {
-    for (const key of CHECKED_NUMBERS) optionalNumber(json, key);
-    for (const key of CHECKED_DATES) optionalDate(json, key);
+    // Read for their type only; the record does not keep them.
+    optionalNumber(json.week_52_high, "week_52_high");
+    optionalNumber(json.week_52_low, "week_52_low");
+    optionalDate(json.definitive_agreement, "definitive_agreement");
+    optionalDate(json.preliminary_filing, "preliminary_filing");
+    optionalDate(json.first_revision, "first_revision");
+    optionalDate(json.second_revision, "second_revision");
+    optionalDate(json.third_revision, "third_revision");
+    optionalDate(json.definitive_filing, "definitive_filing");
     return new SpacDetails({
-      ticker: textOrNA(json, "ticker"),
-      name: textOrNA(json, "name"),
-      category: textOrNA(json, "category"),
-      leadership: requiredText(json, "leadership"),
-      underwriter: textOrNA(json, "underwriter"),
-      est_completion_deadline: optionalDate(json, "est_completion_deadline"),
-      ipo_date: optionalDate(json, "ipo_date"),
-      timestamp: requiredDate(json, "timestamp"),
-      deadline_progress: optionalNumber(json, "deadline_progress"),
-      target_focus: textOrNA(json, "target_focus"),
-      target_company: textOrNA(json, "target_company"),
-      sec_filing: optionalText(json, "sec_filing"),
-      filing_link: optionalText(json, "filing_link"),
-      investor_presentation_link: optionalText(json, "investor_presentation_link"),
-      definitive_agreement_link: optionalText(json, "definitive_agreement_link"),
-      trust_value: optionalInteger(json, "trust_value"),
-      status: requiredText(json, "status"),
-      merger_meeting: optionalDate(json, "merger_meeting"),
-      expected_close: optionalText(json, "expected_close"),
-      merger_completion_date: optionalDate(json, "merger_completion_date"),
-      _previousClose: optionalNumber(json, "_previousClose"),
-      _previousDayVolume: optionalNumber(json, "_previousDayVolume"),
-      _price: optionalNumber(json, "_price"),
-      _volume: optionalNumber(json, "_volume"),
-      _short: textOrNAKeepEmpty(json, "_short"),
-      _float: textOrNAKeepEmpty(json, "_float"),
-      _shortPercent: optionalText(json, "_shortPercent"),
-      _profit: textOrNAKeepEmpty(json, "_profit"),
-      _price52w: textOrNAKeepEmpty(json, "_price52w"),
-      former_spac_ticker: optionalText(json, "former_spac_ticker"),
-      trading_as: optionalText(json, "trading_as"),
-      merger_completed: optionalBoolean(json, "merger_completed") ?? false,
+      ticker: textOrNA(json.ticker, "ticker"),
+      name: textOrNA(json.name, "name"),
+      category: textOrNA(json.category, "category"),
+      leadership: requiredText(json.leadership, "leadership"),
+      underwriter: textOrNA(json.underwriter, "underwriter"),
+      est_completion_deadline: optionalDate(json.est_completion_deadline, "est_completion_deadline"),
+      ipo_date: optionalDate(json.ipo_date, "ipo_date"),
+      timestamp: requiredDate(json.timestamp, "timestamp"),
+      deadline_progress: optionalNumber(json.deadline_progress, "deadline_progress"),
+      target_focus: textOrNA(json.target_focus, "target_focus"),
+      target_company: textOrNA(json.target_company, "target_company"),
+      sec_filing: optionalText(json.sec_filing, "sec_filing"),
+      filing_link: optionalText(json.filing_link, "filing_link"),
+      investor_presentation_link: optionalText(json.investor_presentation_link, "investor_presentation_link"),
+      definitive_agreement_link: optionalText(json.definitive_agreement_link, "definitive_agreement_link"),
+      trust_value: optionalInteger(json.trust_value, "trust_value"),
+      status: requiredText(json.status, "status"),
+      merger_meeting: optionalDate(json.merger_meeting, "merger_meeting"),
+      expected_close: optionalText(json.expected_close, "expected_close"),
+      merger_completion_date: optionalDate(json.merger_completion_date, "merger_completion_date"),
+      _previousClose: optionalNumber(json._previousClose, "_previousClose"),
+      _previousDayVolume: optionalNumber(json._previousDayVolume, "_previousDayVolume"),
+      _price: optionalNumber(json._price, "_price"),
+      _volume: optionalNumber(json._volume, "_volume"),
+      _short: textOrNAKeepEmpty(json._short, "_short"),
+      _float: textOrNAKeepEmpty(json._float, "_float"),
+      _shortPercent: optionalText(json._shortPercent, "_shortPercent"),
+      _profit: textOrNAKeepEmpty(json._profit, "_profit"),
+      _price52w: textOrNAKeepEmpty(json._price52w, "_price52w"),
+      former_spac_ticker: optionalText(json.former_spac_ticker, "former_spac_ticker"),
+      trading_as: optionalText(json.trading_as, "trading_as"),
+      merger_completed: optionalBoolean(json.merger_completed, "merger_completed") ?? false,
     });
   }
 
