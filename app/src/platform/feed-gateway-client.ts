@@ -232,7 +232,9 @@ function classifyTransportFailure(error: unknown, signal: AbortSignal): Error {
   }
   // fetch rejects with a TypeError when there is no route, the connection is refused or lost.
   if (error instanceof TypeError) {
-    return new FeedGatewayConnectionError(`The feed gateway cannot be reached: ${error.message}`, { cause: error });
+    return new FeedGatewayConnectionError(`The feed gateway cannot be reached: ${error.message}`, {
+      cause: error,
+    });
   }
   if (isTimeoutReason(error)) return new FeedGatewayTimeoutError(undefined, { cause: error });
   return new FeedGatewayError(`The feed gateway request failed: ${String(error)}`, { cause: error });
@@ -241,7 +243,11 @@ function classifyTransportFailure(error: unknown, signal: AbortSignal): Error {
 function errorCode(text: string): string | undefined {
   try {
     const body: unknown = JSON.parse(text);
-    if (body !== null && typeof body === "object" && typeof (body as { error?: unknown }).error === "string") {
+    if (
+      body !== null &&
+      typeof body === "object" &&
+      typeof (body as { error?: unknown }).error === "string"
+    ) {
       return (body as { error: string }).error;
     }
   } catch {

@@ -1,0 +1,183 @@
+import { now, nowMs } from "../core/clock.ts";
+import { asError } from "../core/errors.ts";
+import { log } from "../core/log.ts";
+import { ObservableModel } from "../core/observable-model.ts";
+import { readDate, readId, readMap, readText } from "../feed/news-entry.ts";
+import { databaseErrorText, type MongoDB } from "./mongo-db.ts";
+import { REFRESH_SKIP_MS, type RefreshOptions } from "./news-source-model.ts";
+
+/** How many SPACs the Popular list shows. */
+export const TRENDING_COUNT = 30;
+
+export type TrendingDatabase = Pick<MongoDB, "connected" | "error" | "client">;
+
+function readNumber(doc: Record<string, unknown>, key: string): number {
+  const value = doc[key];
+  if (value === undefined || value === null) throw new TypeError(`"${key}" is missing`);
+  if (typeof value !== "number") throw new TypeError(`"${key}" must be a number`);
+  return value;
+}
+
+function readInteger(doc: Record<string, unknown>, key: string): number {
+  const value = readNumber(doc, key);
+  if (!Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  return value;
+}
+
+/** One ticker's mention statistics; the counts grow while rows of the same ticker are merged. */
+export class TrendingSpac {
+  readonly id: string;
+  readonly ticker: string;
+  readonly mean: number;
+  readonly score: number;
+  postCount: number;
+  readonly postCountPerSource: Map<string, number>;
+
+  constructor(
+    id: string,
+    ticker: string,
+    mean: number,
+    score: number,
+    postCount: number,
+    postCountPerSource: Map<string, number>,
+  ) {
+    this.id = id;
+    this.ticker = ticker;
+    this.mean = mean;
+    this.score = score;
+    this.postCount = postCount;
+    this.postCountPerSource = postCountPerSource;
+  }
+
+  /** Throws a TypeError on a malformed document; "std" and "timestamp" are checked, not kept. */
+  static fromJson(document: Record<string, unknown>): TrendingSpac {
+    const id = readId(document, "_id");
+    const postCount = readInteger(document, "post_count");
+    const score = readNumber(document, "score");
+    const ticker = readText(document, "ticker");
+    const mean = readNumber(document, "mean");
+    readNumber(document, "std");
+    readDate(document, "timestamp");
+    const perSource = readMap(document, "post_count_per_source");
+    if (perSource === undefined) throw new TypeError(`"post_count_per_source" is missing`);
+    const counts = new Map<string, number>();
+    for (const source of Object.keys(perSource)) counts.set(source, readNumber(perSource, source));
+    return new TrendingSpac(id, ticker, mean, score, postCount, counts);
+  }
+
+  /** Adds another row of the same ticker into this one; id, score and mean stay this row's. */
+  absorb(other: TrendingSpac): void {
+    this.postCount += other.postCount;
+    for (const [source, count] of other.postCountPerSource) {
+      this.postCountPerSource.set(source, (this.postCountPerSource.get(source) ?? 0) + count);
+    }
+  }
+}
+
+/**
+ * 00:00 UTC of the device's local calendar date: before local midnight for a zone behind UTC,
+ * after it for one ahead.
+ */
+export function localDayStartAsUtc(): Date {
+  const current = now();
+  return new Date(Date.UTC(current.getFullYear(), current.getMonth(), current.getDate()));
+}
+
+/** Rows in score order, one per ticker (the first seen), counts summed; the first `count` tickers. */
+export function mergeByTicker(rows: readonly TrendingSpac[], count = TRENDING_COUNT): TrendingSpac[] {
+  const byTicker = new Map<string, TrendingSpac>();
+  for (const row of rows) {
+    const kept = byTicker.get(row.ticker);
+    if (kept === undefined) byTicker.set(row.ticker, row);
+    else kept.absorb(row);
+  }
+  return [...byTicker.values()].slice(0, count);
+}
+
+/** Today's most mentioned SPACs, for the Popular list. */
+export class TrendingModel extends ObservableModel {
+  #db: TrendingDatabase;
+  #lastRefresh: Date | undefined;
+  #trending: TrendingSpac[] | undefined;
+  #loadError: Error | undefined;
+  #isLoading = false;
+
+  constructor(db: TrendingDatabase) {
+    super();
+    this.#db = db;
+    void this._init();
+  }
+
+  override toString(): string {
+    return "TrendingModel";
+  }
+
+  get db(): TrendingDatabase {
+    return this.#db;
+  }
+
+  set db(db: TrendingDatabase) {
+    this.#db = db;
+  }
+
+  get lastRefresh(): Date | undefined {
+    return this.#lastRefresh;
+  }
+
+  /** At most 30 rows; undefined while loading and after a failure. */
+  get trending(): readonly TrendingSpac[] | undefined {
+    return this.#trending;
+  }
+
+  get loadError(): Error | undefined {
+    return this.#loadError;
+  }
+
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  get error(): string | undefined {
+    const dbError = this.#db.error;
+    if (dbError !== undefined) return dbError;
+    return this.#loadError === undefined ? undefined : databaseErrorText(this.#loadError);
+  }
+
+  async refresh({ auto = false, eager = true }: RefreshOptions = {}): Promise<void> {
+    if (auto && this.#db.error !== undefined) {
+      this.notifyListeners();
+      return;
+    }
+    const connected = this.#db.connected;
+    if (
+      !eager &&
+      this.#lastRefresh !== undefined &&
+      nowMs() - this.#lastRefresh.getTime() < REFRESH_SKIP_MS
+    ) {
+      log(`Skipping Refresh ${this}...`);
+      return;
+    }
+    log(`Refreshing ${this}...`);
+    if (connected) await this._init();
+    else log("Not connected");
+  }
+
+  async _init(): Promise<void> {
+    if (!this.#db.connected || this.#isLoading) return;
+    this.#isLoading = true;
+    this.#loadError = undefined;
+    this.#trending = undefined;
+    this.notifyListeners();
+    try {
+      const documents = await this.#db.client.findTrending(localDayStartAsUtc());
+      const rows = documents.map((document) => TrendingSpac.fromJson(document));
+      this.#lastRefresh = now();
+      this.#trending = mergeByTicker(rows);
+    } catch (error) {
+      log(String(error));
+      this.#loadError = asError(error);
+    }
+    this.#isLoading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,225 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { EJSON, ObjectId } from "bson";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  FeedGatewayClient,
+  FeedGatewayConnectionError,
+  FeedGatewayError,
+  FeedGatewayTimeoutError,
+} from "./feed-gateway-client.ts";
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** A loopback stand-in for the gateway; each test sets what it answers. */
+let handler: Handler = (_req, res) => res.end("[]");
+const requests: string[] = [];
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(req.url ?? "");
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+afterEach(() => {
+  requests.length = 0;
+});
+
+function client(options: { findTimeoutMs?: number; url?: string } = {}): FeedGatewayClient {
+  return new FeedGatewayClient({
+    http: (url, init) => fetch(url, init),
+    baseUrl: options.url ?? `${baseUrl}/`,
+    ...(options.findTimeoutMs === undefined ? {} : { findTimeoutMs: options.findTimeoutMs }),
+  });
+}
+
+function answer(status: number, body: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { "content-type": "application/json" });
+    res.end(body);
+  };
+}
+
+describe("FeedGatewayClient finds", () => {
+  it("asks the news route with the feed's category, tickers, sort and limit, and keeps dates and ids typed", async () => {
+    const id = new ObjectId("65a1b2c3d4e5f60718293a4b");
+    const published = new Date("2024-05-10T13:41:00.000Z");
+    handler = answer(
+      200,
+      EJSON.stringify([{ _id: id, title: "A", timestamp: published, tickers: ["PSTH"] }], { relaxed: true }),
+    );
+    const docs = await client().findNews({
+      category: "channels",
+      tickers: ["PSTH", "SPCE"],
+      sort: "fetch_timestamp",
+      limit: 500,
+    });
+    const url = new URL(requests[0]!, baseUrl);
+    expect(url.pathname).toBe("/v1/news");
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      category: "channels",
+      tickers: "PSTH,SPCE",
+      sort: "fetch_timestamp",
+      limit: "500",
+    });
+    expect(docs).toHaveLength(1);
+    expect(docs[0]!["_id"]).toBeInstanceOf(ObjectId);
+    expect((docs[0]!["_id"] as ObjectId).toHexString()).toBe("65a1b2c3d4e5f60718293a4b");
+    expect(docs[0]!["timestamp"]).toEqual(published);
+  });
+
+  it.each([
+    ["events", (c: FeedGatewayClient, t: Date) => c.findEvents(t), "/v1/events", "after"],
+    ["trending", (c: FeedGatewayClient, t: Date) => c.findTrending(t), "/v1/trending", "since"],
+  ] as const)("asks the %s route with an ISO instant", async (_name, find, path, param) => {
+    handler = answer(200, "[]");
+    await expect(find(client(), new Date(Date.UTC(2024, 4, 9)))).resolves.toEqual([]);
+    const url = new URL(requests[0]!, baseUrl);
+    expect(url.pathname).toBe(path);
+    expect(url.searchParams.get(param)).toBe("2024-05-09T00:00:00.000Z");
+  });
+
+  it.each([
+    [503, '{"error":"database_unreachable"}', FeedGatewayConnectionError],
+    [504, '{"error":"database_timeout"}', FeedGatewayTimeoutError],
+    [400, '{"error":"bad_tickers"}', FeedGatewayError],
+    [429, '{"error":"rate_limited"}', FeedGatewayError],
+    [500, '{"error":"internal"}', FeedGatewayError],
+    [502, "<html>Bad gateway</html>", FeedGatewayError],
+  ])("maps status %i to its kind", async (status, body, kind) => {
+    handler = answer(status, body);
+    const failure = await client()
+      .findTrending(new Date())
+      .catch((e: unknown) => e);
+    expect((failure as Error).constructor).toBe(kind);
+  });
+
+  it("keeps the gateway's code on a generic failure", async () => {
+    handler = answer(400, '{"error":"bad_tickers"}');
+    const failure = (await client()
+      .findNews({ category: "news", tickers: ["x"], sort: "timestamp" })
+      .catch((e: unknown) => e)) as FeedGatewayError;
+    expect(failure).toMatchObject({ status: 400, code: "bad_tickers" });
+  });
+
+  it.each([
+    ["an object", '{"rows":[]}'],
+    ["a list of texts", '["a"]'],
+    ["not JSON", "oops"],
+  ])("refuses an answer that is %s as a generic failure", async (_name, body) => {
+    handler = answer(200, body);
+    const failure = await client()
+      .findEvents(new Date())
+      .catch((e: unknown) => e);
+    expect((failure as Error).constructor).toBe(FeedGatewayError);
+  });
+});
+
+describe("FeedGatewayClient transport failures", () => {
+  it("counts a refused port as a connection failure", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const c = client({ url: `http://127.0.0.1:${port}` });
+    const opening = await c.open().catch((e: unknown) => e);
+    expect((opening as Error).constructor).toBe(FeedGatewayConnectionError);
+    const finding = await c
+      .findNews({ category: "news", tickers: ["PSTH"], sort: "timestamp" })
+      .catch((e: unknown) => e);
+    expect((finding as Error).constructor).toBe(FeedGatewayConnectionError);
+    expect(c.isConnected).toBe(false);
+  });
+
+  it("ends a find that never gets an answer with a time-out", async () => {
+    handler = () => {
+      // Never answers.
+    };
+    const failure = await client({ findTimeoutMs: 150 })
+      .findTrending(new Date())
+      .catch((e: unknown) => e);
+    expect((failure as Error).constructor).toBe(FeedGatewayTimeoutError);
+  });
+
+  it("counts a connection dropped in the middle of the answer as a connection failure", async () => {
+    const c = client();
+    handler = answer(200, "{}");
+    await c.open();
+    handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json", "content-length": "1000" });
+      res.write('[{"title":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const failure = await c.findEvents(new Date()).catch((e: unknown) => e);
+    expect((failure as Error).constructor).toBe(FeedGatewayConnectionError);
+    // A lost connection means the next read of the state reconnects first.
+    expect(c.isConnected).toBe(false);
+  });
+
+  it("keeps the client open after a failure that is not a lost connection", async () => {
+    const c = client();
+    handler = answer(200, "{}");
+    await c.open();
+    handler = answer(500, '{"error":"internal"}');
+    await expect(c.findEvents(new Date())).rejects.toBeInstanceOf(FeedGatewayError);
+    expect(c.isConnected).toBe(true);
+  });
+});
+
+describe("FeedGatewayClient opening", () => {
+  it("is open after a healthy answer and closed again by setClosed", async () => {
+    handler = answer(200, '{"status":"ok"}');
+    const c = client();
+    expect(c.state).toBe("closed");
+    await c.open();
+    expect(requests).toEqual(["/health"]);
+    expect(c.state).toBe("open");
+    c.setClosed();
+    expect(c.isConnected).toBe(false);
+  });
+
+  it("turns the caller's limit running out into a time-out, even over a port that ignores the signal", async () => {
+    const c = new FeedGatewayClient({ http: () => new Promise<Response>(() => {}), baseUrl });
+    const controller = new AbortController();
+    const opening = c.open(controller.signal);
+    controller.abort(new DOMException("limit", "TimeoutError"));
+    const failure = await opening.catch((e: unknown) => e);
+    expect((failure as Error).constructor).toBe(FeedGatewayTimeoutError);
+  });
+
+  it("opens nothing when a given-up attempt is answered late", async () => {
+    let release: (r: Response) => void = () => {};
+    const c = new FeedGatewayClient({
+      http: () => new Promise<Response>((resolve) => (release = resolve)),
+      baseUrl,
+    });
+    const opening = c.open();
+    c.setClosed();
+    release(new Response("{}", { status: 200 }));
+    await opening;
+    expect(c.isConnected).toBe(false);
+  });
+
+  it("close ends a running request", async () => {
+    handler = () => {
+      // Never answers.
+    };
+    const c = client();
+    const opening = c.open().catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    c.close();
+    const failure = await opening;
+    expect((failure as Error).constructor).toBe(FeedGatewayError);
+    expect(c.state).toBe("closed");
+  });
+});
