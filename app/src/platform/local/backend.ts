@@ -4,6 +4,7 @@ import { LocalAuth } from "./local-auth.ts";
 import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
 import { LocalPreferences } from "./local-preferences.ts";
+import { LocalQuotes } from "./local-quotes.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
 import { browserStorage, type KeyValueStorage } from "./storage.ts";
@@ -20,13 +21,16 @@ export class PreferencesUnavailableError extends Error {
 }
 
 function createLocalParts(storage: KeyValueStorage): LocalParts {
+  const realtime = new LocalRealtimeDatabase();
+  // Live quotes that keep moving while a ticker is watched.
+  new LocalQuotes(realtime);
   return {
     storage,
     store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()) }),
     analytics: new LocalAnalytics(),
     crash: new LocalCrashReporter(),
     auth: new LocalAuth(storage),
-    realtime: new LocalRealtimeDatabase(),
+    realtime,
     browser: new LocalBrowser(),
     share: new LocalShare(),
   };

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from "vitest";
+import { LocalRealtimeDatabase } from "./local-realtime.ts";
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("LocalRealtimeDatabase", () => {
+  it("answers a listener with the current value after the current task, then with every write", async () => {
+    const db = new LocalRealtimeDatabase();
+    db.write("yahoo/A", { regular: { price: 1 } });
+    const values: unknown[] = [];
+    db.listenValue("/yahoo/A/", (v) => values.push(v), vi.fn());
+    expect(values).toEqual([]);
+    await tick();
+    db.write("yahoo/A", { regular: { price: 2 } });
+    db.write("yahoo/A", undefined);
+    expect(values).toEqual([{ regular: { price: 1 } }, { regular: { price: 2 } }, undefined]);
+  });
+
+  it("seeds a path on its first read only, and never brings back a deleted node", () => {
+    const db = new LocalRealtimeDatabase();
+    const seeder = vi.fn((path: string) => (path === "yahoo/A" ? { n: 1 } : undefined));
+    db.addSeeder(seeder);
+    expect(db.read("yahoo/A")).toEqual({ n: 1 });
+    expect(db.read("yahoo/A")).toEqual({ n: 1 });
+    expect(seeder.mock.calls.filter(([p]) => p === "yahoo/A")).toHaveLength(1);
+    expect(db.read("yahoo/B")).toBeUndefined();
+    db.write("yahoo/A", undefined);
+    expect(db.read("yahoo/A")).toBeUndefined();
+  });
+
+  it("prefers a written value to a seeded one", () => {
+    const db = new LocalRealtimeDatabase();
+    db.write("yahoo/A", { n: 2 });
+    db.addSeeder(() => ({ n: 1 }));
+    expect(db.read("yahoo/A")).toEqual({ n: 2 });
+  });
+
+  it("tells watchers when a path gains its first listener and loses its last, once each", () => {
+    const db = new LocalRealtimeDatabase();
+    const stopEarly = db.listenValue("yahoo/A", vi.fn(), vi.fn());
+    const events: [string, boolean][] = [];
+    db.watchListening((path, listening) => events.push([path, listening]));
+    expect(events).toEqual([["yahoo/A", true]]);
+    const stopB1 = db.listenValue("yahoo/B", vi.fn(), vi.fn());
+    const stopB2 = db.listenValue("yahoo/B", vi.fn(), vi.fn());
+    stopB1();
+    stopB1();
+    expect(events).toEqual([
+      ["yahoo/A", true],
+      ["yahoo/B", true],
+    ]);
+    stopB2();
+    stopEarly();
+    expect(events.slice(2)).toEqual([
+      ["yahoo/B", false],
+      ["yahoo/A", false],
+    ]);
+  });
+});

@@ -1,0 +1,301 @@
+import { DAY_MS, HOUR_MS, Random } from "./random.ts";
+import { DEFAULT_WATCHLIST_TICKERS, demoSpacs } from "./spacs.ts";
+import type { DemoDoc } from "./types.ts";
+
+/** One trading day of a demo history. */
+export interface DailyBar {
+  /** Seconds since the epoch: 00:00 UTC of the trading day. */
+  time: number;
+  open: number | null;
+  high: number | null;
+  low: number | null;
+  close: number | null;
+  volume: number | null;
+}
+
+const MINUTE_MS = 60_000;
+/** 2000-01-03, the first trading day of 2000, as a day number (days since the epoch). */
+export const FIRST_HISTORY_DAY = Date.UTC(2000, 0, 3) / DAY_MS;
+
+/** Minutes after midnight, New York time. */
+export const PRE_MARKET_OPENS = 4 * 60;
+export const REGULAR_OPENS = 9 * 60 + 30;
+export const REGULAR_CLOSES = 16 * 60;
+export const POST_MARKET_CLOSES = 20 * 60;
+
+// ---- The New York trading calendar -------------------------------------------------------------
+
+function nthSunday(year: number, month: number, n: number): number {
+  const first = Date.UTC(year, month, 1) / DAY_MS;
+  const weekday = (first + 4) % 7; // day 0 was a Thursday
+  return first + ((7 - weekday) % 7) + 7 * (n - 1);
+}
+
+/** US daylight saving: from 02:00 on the second Sunday of March to 02:00 on the first Sunday of November. */
+function isUsDaylightSaving(utcMs: number): boolean {
+  const year = new Date(utcMs).getUTCFullYear();
+  const start = nthSunday(year, 2, 2) * DAY_MS + 7 * HOUR_MS;
+  const end = nthSunday(year, 10, 1) * DAY_MS + 6 * HOUR_MS;
+  return utcMs >= start && utcMs < end;
+}
+
+/** The New York calendar day (a day number) and minute of an instant. */
+export function newYorkClock(utcMs: number): { day: number; minute: number } {
+  const local = utcMs - (isUsDaylightSaving(utcMs) ? 4 : 5) * HOUR_MS;
+  const day = Math.floor(local / DAY_MS);
+  return { day, minute: Math.floor((local - day * DAY_MS) / MINUTE_MS) };
+}
+
+/** The instant of a New York day and minute (away from the 02:00 switch hours). */
+export function newYorkInstant(day: number, minute: number): number {
+  const local = day * DAY_MS + minute * MINUTE_MS;
+  return isUsDaylightSaving(local + 4 * HOUR_MS) ? local + 4 * HOUR_MS : local + 5 * HOUR_MS;
+}
+
+/** Weekdays, less the three fixed-date holidays. */
+export function isTradingDay(day: number): boolean {
+  const weekday = (day + 4) % 7;
+  if (weekday === 0 || weekday === 6) return false;
+  const date = new Date(day * DAY_MS);
+  const month = date.getUTCMonth();
+  const dom = date.getUTCDate();
+  return !((month === 0 && dom === 1) || (month === 6 && dom === 4) || (month === 11 && dom === 25));
+}
+
+export function previousTradingDay(day: number): number {
+  let d = day - 1;
+  while (!isTradingDay(d)) d--;
+  return d;
+}
+
+function firstTradingDayFrom(day: number): number {
+  let d = day;
+  while (!isTradingDay(d)) d++;
+  return d;
+}
+
+/** The latest day with a bar at `utcMs`: today once the regular session has opened, else the day before. */
+export function lastBarDay(utcMs: number): number {
+  const { day, minute } = newYorkClock(utcMs);
+  return isTradingDay(day) && minute >= REGULAR_OPENS ? day : previousTradingDay(day);
+}
+
+// ---- What the directory says about a ticker ------------------------------------------------------
+
+type Kind = "trust" | "deal" | "volatile";
+
+interface Setup {
+  ticker: string;
+  /** Day number of the first bar, or undefined when nothing trades yet. */
+  firstDay: number | undefined;
+  /** Day number after which nothing trades (a SPAC whose shares became the merged company's). */
+  endDay: number | undefined;
+  kind: Kind;
+  dealDay: number | undefined;
+  /** The stored quote the history ends on, when the record has one. */
+  price: number | undefined;
+  previousClose: number | undefined;
+  volume: number | undefined;
+  previousVolume: number | undefined;
+}
+
+const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+const dayOf = (v: unknown) => (v instanceof Date ? Math.floor(v.getTime() / DAY_MS) : undefined);
+
+function setupFromDoc(ticker: string, doc: DemoDoc | undefined): Setup {
+  const price = num(doc?._price);
+  const ipoDay = dayOf(doc?.ipo_date);
+  const merged = doc?.merger_completed === true || String(doc?.category ?? "").toLowerCase() === "merged";
+  const tradesElsewhere = typeof doc?.trading_as === "string" && doc.trading_as !== "";
+  const mergerDay = dayOf(doc?.merger_completion_date);
+  let firstDay: number | undefined;
+  if (ipoDay !== undefined) firstDay = ipoDay;
+  else if (price !== undefined || doc === undefined) firstDay = FIRST_HISTORY_DAY;
+  return {
+    ticker,
+    firstDay: firstDay === undefined ? undefined : firstTradingDayFrom(Math.max(firstDay, FIRST_HISTORY_DAY)),
+    endDay: tradesElsewhere && mergerDay !== undefined ? mergerDay - 1 : undefined,
+    kind:
+      merged && !tradesElsewhere
+        ? "volatile"
+        : String(doc?.category ?? "").toLowerCase() === "agreed"
+          ? "deal"
+          : "trust",
+    dealDay: dayOf(doc?.definitive_agreement),
+    price,
+    previousClose: num(doc?._previousClose),
+    volume: num(doc?._volume),
+    previousVolume: num(doc?._previousDayVolume),
+  };
+}
+
+let directoryCache: { key: number; docs: Record<string, DemoDoc> } | undefined;
+
+/** The directory's dates are relative to now but stable within a UTC day, so one build serves the day. */
+function directory(now: Date): Record<string, DemoDoc> {
+  const key = Math.floor(now.getTime() / DAY_MS);
+  if (directoryCache?.key !== key) directoryCache = { key, docs: demoSpacs(now) };
+  return directoryCache.docs;
+}
+
+/** Every ticker the demo has quotes and histories for: the directory plus the default watchlist. */
+export function demoKnownTickers(now: Date): string[] {
+  return [...new Set([...Object.keys(directory(now)), ...DEFAULT_WATCHLIST_TICKERS])];
+}
+
+function knownSetup(ticker: string, now: Date): Setup | undefined {
+  const doc = directory(now)[ticker];
+  if (doc) return setupFromDoc(ticker, doc);
+  return (DEFAULT_WATCHLIST_TICKERS as readonly string[]).includes(ticker)
+    ? setupFromDoc(ticker, undefined)
+    : undefined;
+}
+
+// ---- Generation ----------------------------------------------------------------------------------
+
+/** A standard normal draw. */
+function normal(rng: Random): number {
+  const u = 1 - rng.next();
+  const v = rng.next();
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+}
+
+const roundPrice = (x: number) => (x >= 1 ? Math.round(x * 100) / 100 : Math.round(x * 10_000) / 10_000);
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
+/** Per-bar random draws, a fixed number per bar so a longer history keeps its earlier days. */
+const DRAWS_PER_BAR = 7;
+
+function generate(setup: Setup, days: readonly number[]): DailyBar[] {
+  const n = days.length;
+  const rng = new Random(`history:${setup.ticker}`);
+  const volatile = setup.kind === "volatile";
+  const sigma = volatile ? 0.025 + 0.025 * rng.next() : 0.0025;
+  const baseVolume = volatile ? rng.between(1e6, 1.5e7) : rng.between(3e4, 4e5);
+  const level = Math.log(setup.price ?? 12);
+  const draws = new Float64Array(n * DRAWS_PER_BAR);
+  const nulls = new Int8Array(n).fill(-1);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < DRAWS_PER_BAR - 1; j++) draws[i * DRAWS_PER_BAR + j] = normal(rng);
+    const u = rng.next();
+    // An occasional gap in the feed: one value of the bar missing.
+    if (u < 0.0015) nulls[i] = Math.floor((u / 0.0015) * 5);
+    draws[i * DRAWS_PER_BAR + DRAWS_PER_BAR - 1] = rng.next();
+  }
+
+  // Closes: SPACs hover near their trust value (about $10, creeping up); merged companies wander widely
+  // around a level, mean-reverting in log space so decades stay plausible.
+  const closes = new Float64Array(n);
+  let p = 10 + 0.02 * (draws[0] ?? 0);
+  let x = level + 0.5 * (draws[0] ?? 0);
+  for (let i = 0; i < n; i++) {
+    const z = draws[i * DRAWS_PER_BAR]!;
+    const jump = draws[i * DRAWS_PER_BAR + DRAWS_PER_BAR - 1]!;
+    if (volatile) {
+      x += 0.004 * (level - x) + sigma * z + (jump < 0.004 ? (jump < 0.002 ? 0.25 : -0.2) : 0);
+      closes[i] = Math.max(0.3, Math.exp(x));
+    } else {
+      const trust = Math.min(10.6, 10 + 0.0004 * i);
+      p += 0.12 * (trust - p) + 0.025 * z + (jump < 0.004 ? (jump < 0.003 ? 0.6 : -0.25) : 0);
+      closes[i] = Math.max(9, p);
+    }
+  }
+
+  // End on the stored quote: the day before on the previous close, the last day on the price. A ramp
+  // over the last weeks (or since the deal) carries the path there without a jump.
+  if (n > 0 && setup.price !== undefined) {
+    const last = n - 1;
+    const before =
+      n >= 2 ? (setup.previousClose ?? closes[last - 1]! + setup.price - closes[last]!) : undefined;
+    if (before !== undefined) {
+      const target = last - 1;
+      const dealIndex = setup.dealDay === undefined ? -1 : days.findIndex((d) => d >= setup.dealDay!);
+      const span =
+        setup.kind === "deal" && dealIndex >= 0 ? Math.max(5, target - dealIndex) : volatile ? 120 : 40;
+      const from = closes[target]!;
+      for (let i = Math.max(0, target - span); i <= target; i++) {
+        const w = clamp01((i - (target - span)) / span);
+        closes[i] = volatile ? closes[i]! * Math.pow(before / from, w) : closes[i]! + (before - from) * w;
+      }
+      closes[target] = before;
+    }
+    closes[last] = setup.price;
+  }
+
+  const bars = new Array<DailyBar>(n);
+  let previous = volatile ? closes[0]! * (1 + 0.01 * (draws[1] ?? 0)) : 10;
+  for (let i = 0; i < n; i++) {
+    const base = i * DRAWS_PER_BAR;
+    const close = roundPrice(closes[i]!);
+    const open = roundPrice(
+      i === 0 ? previous : previous * (1 + (volatile ? sigma / 3 : 0.001) * draws[base + 1]!),
+    );
+    const spread = volatile ? sigma / 2 : 0.002;
+    const high = roundPrice(Math.max(open, close) * (1 + spread * Math.abs(draws[base + 2]!)));
+    const low = roundPrice(Math.min(open, close) * (1 - spread * Math.abs(draws[base + 3]!)));
+    const move = Math.abs(close - previous) / Math.max(previous, 0.01);
+    // Busier on the days that move.
+    const busy = Math.min(8, 1 + (2 * move) / (volatile ? sigma : 0.01));
+    let volume = Math.round(baseVolume * Math.exp(0.6 * draws[base + 4]!) * busy);
+    if (i === n - 1 && setup.volume !== undefined) volume = setup.volume;
+    if (i === n - 2 && setup.previousVolume !== undefined) volume = setup.previousVolume;
+    const bar: DailyBar = { time: days[i]! * 86_400, open, high, low, close, volume };
+    // Never on the last two days: they carry the quote.
+    const gap = nulls[i]!;
+    if (gap >= 0 && i < n - 2) bar[(["open", "high", "low", "close", "volume"] as const)[gap]!] = null;
+    bars[i] = Object.freeze(bar);
+    previous = closes[i]!;
+  }
+  return bars;
+}
+
+const historyCache = new Map<string, readonly DailyBar[]>();
+const HISTORY_CACHE_LIMIT = 1_000;
+
+function historyOf(setup: Setup, now: Date): readonly DailyBar[] {
+  if (setup.firstDay === undefined) return [];
+  const last = Math.min(lastBarDay(now.getTime()), setup.endDay ?? Infinity);
+  const key = [
+    setup.ticker,
+    setup.firstDay,
+    last,
+    setup.kind,
+    setup.dealDay,
+    setup.price,
+    setup.previousClose,
+    setup.volume,
+    setup.previousVolume,
+  ].join("|");
+  let bars = historyCache.get(key);
+  if (!bars) {
+    const days: number[] = [];
+    for (let d = setup.firstDay; d <= last; d++) if (isTradingDay(d)) days.push(d);
+    bars = Object.freeze(generate(setup, days));
+    if (historyCache.size >= HISTORY_CACHE_LIMIT) historyCache.delete(historyCache.keys().next().value!);
+    historyCache.set(key, bars);
+  }
+  return bars;
+}
+
+/** The shared, frozen history (no copy), for the quotes built on it. */
+export function readDailyHistory(ticker: string, now: Date): readonly DailyBar[] | undefined {
+  const setup = knownSetup(ticker, now);
+  return setup && historyOf(setup, now);
+}
+
+/**
+ * A known ticker's daily bars up to now, oldest first: since 2000-01-03, or since its IPO; none before
+ * it lists. The last close is the stored price, the one before it the stored previous close.
+ * Undefined for a ticker the demo does not know.
+ */
+export function demoDailyHistory(ticker: string, now: Date): DailyBar[] | undefined {
+  const bars = readDailyHistory(ticker, now);
+  return bars && [...bars];
+}
+
+/** As `demoDailyHistory`, but listing from `firstDay` for any ticker: very recent IPOs in tests. */
+export function demoDailyHistorySince(ticker: string, firstDay: Date, now: Date): DailyBar[] {
+  const setup = knownSetup(ticker, now) ?? setupFromDoc(ticker, {});
+  const start = firstTradingDayFrom(Math.floor(firstDay.getTime() / DAY_MS));
+  return [...historyOf({ ...setup, firstDay: start }, now)];
+}
