@@ -1,8 +1,24 @@
 import { HomePageController, SearchQueryNotifier, ShellTabController } from "./core/controllers.ts";
-import { define, entryKey, ModelGraph, type EntryDefinition, type PassScheduler } from "./core/model-graph.ts";
+import {
+  define,
+  entryKey,
+  ModelGraph,
+  type EntryDefinition,
+  type PassScheduler,
+} from "./core/model-graph.ts";
 import { AccountSession } from "./models/account-session.ts";
 import type { Services } from "./platform/services.ts";
-// [entry imports]
+import { PromotionModel } from "./models/promotion-model.ts";
+import { SeenModel } from "./models/seen-model.ts";
+import type { SpacDetails } from "./models/spac-details.ts";
+import { SpacDetailsList } from "./models/spac-details-list.ts";
+import { UserModel } from "./models/user-model.ts";
+import { PriceUpdater } from "./models/price-updater.ts";
+import { YahooMonitor } from "./models/yahoo-monitor.ts";
+import { EventsModel } from "./models/events-model.ts";
+import { MongoDB } from "./models/mongo-db.ts";
+import { ChannelsModel, NewsModel, NoiseModel, type NewsSourceModel } from "./models/news-source-model.ts";
+import { TrendingModel } from "./models/trending-model.ts";
 
 /**
  * The shared models, in graph order: an entry may depend only on entries above it. Each key names
@@ -10,33 +26,113 @@ import type { Services } from "./platform/services.ts";
  */
 export const Entries = {
   AccountSession: entryKey<AccountSession>("AccountSession"),
-  // [key: MongoDB]
+  MongoDB: entryKey<MongoDB>("MongoDB"),
   ShellTabController: entryKey<ShellTabController>("ShellTabController"),
   HomePageController: entryKey<HomePageController>("HomePageController"),
-  // [key: SearchQueryNotifier]
-  SearchQueryNotifier: entryKey<SearchQueryNotifier>("SearchQueryNotifier"),
-  // [keys: SpacDetailsList, PromotionModel, SeenModel, UserModel]
-  // [keys: YahooMonitor, PriceUpdater]
-  // [key: NotificationManager]
-  // [keys: NewsModel, ChannelsModel, NoiseModel, EventsModel, TrendingModel]
+  SearchQueryNotifier: entryKey<SearchQueryNotifier<SpacDetails>>("SearchQueryNotifier"),
+  SpacDetailsList: entryKey<SpacDetailsList>("SpacDetailsList"),
+  PromotionModel: entryKey<PromotionModel>("PromotionModel"),
+  SeenModel: entryKey<SeenModel>("SeenModel"),
+  UserModel: entryKey<UserModel>("UserModel"),
+  YahooMonitor: entryKey<YahooMonitor>("YahooMonitor"),
+  PriceUpdater: entryKey<PriceUpdater>("PriceUpdater"),
+  NewsModel: entryKey<NewsModel>("NewsModel"),
+  ChannelsModel: entryKey<ChannelsModel>("ChannelsModel"),
+  NoiseModel: entryKey<NoiseModel>("NoiseModel"),
+  EventsModel: entryKey<EventsModel>("EventsModel"),
+  TrendingModel: entryKey<TrendingModel>("TrendingModel"),
 } as const;
 
 export function graphDefinitions(services: Services): EntryDefinition<unknown>[] {
   return [
     define({ key: Entries.AccountSession, create: () => new AccountSession(services) }),
-    // [definition: MongoDB]
+    define({ key: Entries.MongoDB, create: () => new MongoDB(services) }),
     define({ key: Entries.ShellTabController, create: () => new ShellTabController() }),
     define({ key: Entries.HomePageController, create: () => new HomePageController() }),
-    define({ key: Entries.SearchQueryNotifier, create: () => new SearchQueryNotifier() }),
-    // [definitions: SpacDetailsList, PromotionModel, SeenModel, UserModel]
-    // [definitions: YahooMonitor, PriceUpdater]
-    // [definition: NotificationManager]
-    // [definitions: NewsModel, ChannelsModel, NoiseModel, EventsModel, TrendingModel]
+    define({ key: Entries.SearchQueryNotifier, create: () => new SearchQueryNotifier<SpacDetails>() }),
+    define({ key: Entries.SpacDetailsList, create: () => new SpacDetailsList(services) }),
+    define({ key: Entries.PromotionModel, create: () => new PromotionModel(services) }),
+    define({ key: Entries.SeenModel, create: () => new SeenModel(services) }),
+    define({
+      key: Entries.UserModel,
+      deps: [Entries.AccountSession],
+      create: () => new UserModel(services),
+      // A new model exactly when the signed-in user changes (none equals none); the old one is disposed.
+      update: (current, get) => {
+        const uid = get(Entries.AccountSession).uid;
+        return current.uid === uid ? current : new UserModel(services, uid);
+      },
+    }),
+    define({
+      key: Entries.YahooMonitor,
+      deps: [Entries.UserModel, Entries.PromotionModel],
+      create: () => YahooMonitor.instance(services),
+      // Re-fed in place: the process keeps one monitor, so the entry's object never changes.
+      update: (_monitor, get) =>
+        YahooMonitor.instance(services, {
+          watchlist: get(Entries.UserModel).watchlist,
+          promo: get(Entries.PromotionModel).ticker,
+        }),
+    }),
+    define({
+      key: Entries.PriceUpdater,
+      create: () =>
+        PriceUpdater.instance(services, { chartEndpointBase: services.settings.chartEndpointBase }),
+      disposable: false,
+    }),
+    // Each feed is handed the current profile, database and search, then refreshed, on every change.
+    ...(
+      [
+        [Entries.NewsModel, NewsModel],
+        [Entries.ChannelsModel, ChannelsModel],
+        [Entries.NoiseModel, NoiseModel],
+      ] as const
+    ).map(([key, Feed]) =>
+      define<NewsSourceModel>({
+        key,
+        deps: [Entries.UserModel, Entries.MongoDB, Entries.SearchQueryNotifier],
+        create: (get) =>
+          new Feed(get(Entries.MongoDB), get(Entries.SearchQueryNotifier).value, get(Entries.UserModel)),
+        update: (feed, get) => {
+          feed.user = get(Entries.UserModel);
+          feed.db = get(Entries.MongoDB);
+          feed.query = get(Entries.SearchQueryNotifier).value;
+          void feed.refresh({ auto: true });
+          return feed;
+        },
+      }),
+    ),
+    define({
+      key: Entries.EventsModel,
+      deps: [Entries.UserModel, Entries.MongoDB, Entries.SearchQueryNotifier],
+      create: (get) =>
+        new EventsModel(get(Entries.MongoDB), get(Entries.SearchQueryNotifier).value, get(Entries.UserModel)),
+      update: (events, get) => {
+        events.user = get(Entries.UserModel);
+        events.db = get(Entries.MongoDB);
+        events.refresh(get(Entries.SearchQueryNotifier).value);
+        return events;
+      },
+    }),
+    define({
+      key: Entries.TrendingModel,
+      deps: [Entries.MongoDB],
+      create: (get) => new TrendingModel(get(Entries.MongoDB)),
+      update: (trending, get) => {
+        trending.db = get(Entries.MongoDB);
+        void trending.refresh({ auto: true });
+        return trending;
+      },
+    }),
   ];
 }
 
 /** The app's graph, handed the account session that start-up created. */
-export function buildAppGraph(services: Services, session: AccountSession, schedule?: PassScheduler): ModelGraph {
+export function buildAppGraph(
+  services: Services,
+  session: AccountSession,
+  schedule?: PassScheduler,
+): ModelGraph {
   return new ModelGraph(graphDefinitions(services), {
     schedule,
     preset: new Map([[Entries.AccountSession, session]]),
