@@ -36,8 +36,11 @@ export async function crashRecords(page: Page) {
   return page.evaluate(() => window.__vexmora!.crash.records());
 }
 
-export function tab(page: Page, label: "Home" | "Watchlist" | "Leaderboard" | "SPACs") {
-  return page.locator(`ion-tab-button[aria-label="${label}"]`);
+const TAB_NAMES = { Home: "home", Watchlist: "watchlist", Leaderboard: "leaderboard", SPACs: "spacs" } as const;
+
+/** Ionic moves a tab button's aria-label into its shadow root, so find buttons by their tab. */
+export function tab(page: Page, label: keyof typeof TAB_NAMES) {
+  return page.locator(`ion-tab-button[tab="${TAB_NAMES[label]}"]`);
 }
 
 /** The title of the page currently shown (hidden pages of other tabs stay in the DOM). */

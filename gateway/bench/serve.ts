@@ -1,0 +1,32 @@
+/**
+ * The gateway for the load benchmark: the embedded store seeded with 100,000 synthetic items (or
+ * the demo data with --demo), no rate limit worth the name, on a free loopback port. Prints the
+ * address line like main.
+ */
+import { demoEvents, demoNews, demoTrending } from "@vexmora/demo-data/feeds";
+import { buildApp } from "../src/app.ts";
+import { loadConfig } from "../src/config.ts";
+import { startServer } from "../src/server.ts";
+import { EmbeddedStore } from "../src/store/embedded-store.ts";
+import { syntheticNews } from "./synthetic.ts";
+
+const demo = process.argv.includes("--demo");
+const now = new Date();
+const config = loadConfig({
+  PORT: "0",
+  LOG_LEVEL: "error",
+  RATE_LIMIT_MAX: "100000000",
+  STATIC_DIR: "/nonexistent-build",
+});
+const store = new EmbeddedStore(
+  demo
+    ? { news: demoNews(now), events: demoEvents(now), trending: demoTrending(now) }
+    : { news: syntheticNews(100_000), events: [], trending: [] },
+);
+const app = await buildApp(config, {
+  store,
+  history: { dailyHistory: () => undefined, quote: () => undefined },
+  logStream: process.stderr,
+});
+console.log(`Vexmora is running at ${await startServer(app, config)}`);
+process.once("SIGTERM", () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,179 @@
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
+import etag from "@fastify/etag";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Answer } from "./answer.ts";
+import { TtlCache } from "./cache.ts";
+import { CachedChart } from "./chart/cached-chart.ts";
+import type { ChartSource } from "./chart/chart-source.ts";
+import { SyntheticChart, type DemoHistory } from "./chart/synthetic-chart.ts";
+import { UpstreamChart } from "./chart/upstream-chart.ts";
+import type { Config } from "./config.ts";
+import { describeError, HttpError } from "./errors.ts";
+import { chartRoutes } from "./routes/chart.ts";
+import { feedRoutes } from "./routes/feeds.ts";
+import { healthRoutes } from "./routes/health.ts";
+import { isApiPath, registerStaticApp } from "./static.ts";
+import type { FeedStore } from "./store/store.ts";
+
+export interface AppDeps {
+  /** Closed with the app. */
+  store: FeedStore;
+  /** The demo histories for the synthetic chart (used when no CHART_UPSTREAM is configured). */
+  history?: DemoHistory;
+  /** For the chart proxy; global fetch by default. */
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+/** Removes the connection string and its password from a text before it is logged. */
+export function secretScrubber(config: Pick<Config, "mongoUri">): (text: string) => string {
+  const secrets: string[] = [];
+  if (config.mongoUri) {
+    secrets.push(config.mongoUri);
+    const userInfo = /^mongodb(?:\+srv)?:\/\/([^@/]*)@/.exec(config.mongoUri)?.[1];
+    const password = userInfo?.includes(":") ? userInfo.slice(userInfo.indexOf(":") + 1) : undefined;
+    if (password) {
+      secrets.push(password);
+      try {
+        secrets.push(decodeURIComponent(password));
+      } catch {
+        // Not percent-encoded text; the raw form is already covered.
+      }
+    }
+  }
+  const ordered = [...new Set(secrets)].filter((s) => s.length > 0).sort((a, b) => b.length - a.length);
+  return (text) => ordered.reduce((out, secret) => out.split(secret).join("****"), text);
+}
+
+/**
+ * The page's Content-Security-Policy, as one header value. Built once here: helmet would parse
+ * the directives again on every request.
+ */
+export function contentSecurityPolicy(config: Pick<Config, "cspConnectSources">): string {
+  const directives: Record<string, string[]> = {
+    "default-src": ["'self'"],
+    "script-src": ["'self'"],
+    "script-src-attr": ["'none'"],
+    // Ionic's web components set inline styles.
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "img-src": ["'self'", "data:", "blob:"],
+    "font-src": ["'self'", "data:"],
+    // The icon set loads its pictures from data: addresses.
+    "connect-src": ["'self'", "data:", ...config.cspConnectSources],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'none'"],
+  };
+  // No upgrade-insecure-requests: TLS ends at the load balancer, and locally the app is plain http.
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(" ")}`)
+    .join(";");
+}
+
+function chartSource(config: Config, deps: AppDeps): ChartSource {
+  if (config.chartUpstream) {
+    return new UpstreamChart({
+      baseUrl: config.chartUpstream,
+      timeoutMs: config.chartTimeoutMs,
+      ...(deps.fetch ? { fetch: deps.fetch } : {}),
+    });
+  }
+  if (!deps.history) throw new Error("No CHART_UPSTREAM and no demo histories for the synthetic chart");
+  return new SyntheticChart(deps.history, deps.now);
+}
+
+export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
+  const scrub = secretScrubber(config);
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+    // The API takes no bodies.
+    bodyLimit: 16 * 1024,
+    requestTimeout: 15_000,
+    connectionTimeout: 80_000,
+    keepAliveTimeout: 72_000,
+    // Unknown parameters must be refused, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  app.addHook("onClose", async () => {
+    await deps.store.close();
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    reply.header("cache-control", "no-store");
+    if ("validation" in error && error.validation) {
+      const unknown = error.validation.some((v) => v.keyword === "additionalProperties");
+      return reply.code(400).send({ error: unknown ? "unknown_parameter" : "invalid_parameter" });
+    }
+    const status = error.statusCode ?? 500;
+    const line = () => `${request.method} ${request.routeOptions.url ?? "?"}: ${scrub(describeError(error))}`;
+    if (error instanceof HttpError && status !== 500) {
+      // Outages are worth a line; the client errors are not.
+      if (status >= 500) request.log.warn(line());
+      return reply.code(status).send({ error: error.code });
+    }
+    if (status === 429) return reply.code(429).send({ error: "rate_limited" });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: status === 404 ? "not_found" : "bad_request" });
+    }
+    request.log.error(line());
+    return reply.code(500).send({ error: "internal" });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    // Sign-in with a pop-up needs its opener.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    xFrameOptions: { action: "deny" },
+  });
+  const csp = contentSecurityPolicy(config);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.header("content-security-policy", csp);
+    done();
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ["GET", "HEAD"],
+    maxAge: 600,
+  });
+  // Requests carry no bodies, so there is nothing to decompress.
+  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024, globalDecompression: false });
+  await app.register(etag);
+  await app.register(rateLimit, {
+    global: true,
+    max: config.rateLimitMax,
+    timeWindow: config.rateLimitWindowMs,
+    // The app's files are not limited; a CDN serves most of them anyway.
+    allowList: (request) => !isApiPath(request.url.split("?")[0] ?? ""),
+    errorResponseBuilder: () => new HttpError(429, "rate_limited"),
+  });
+
+  const cache = new TtlCache<Answer>({
+    maxEntries: 1_000,
+    maxWeight: 64 * 1024 * 1024,
+    weigh: (answer) => answer.data.length,
+    ...(deps.now ? { now: deps.now } : {}),
+  });
+  await app.register(healthRoutes, { store: deps.store });
+  await app.register(feedRoutes, { store: deps.store, cache, cacheMs: config.responseCacheMs });
+  const chart = new CachedChart(chartSource(config, deps), {
+    quoteTtlMs: config.chartQuoteCacheMs,
+    historyTtlMs: config.chartHistoryCacheMs,
+    ...(deps.now ? { now: deps.now } : {}),
+  });
+  await app.register(chartRoutes, { chart });
+
+  const served = await registerStaticApp(app, config.staticDir);
+  if (!served) app.log.warn(`No web app build in ${config.staticDir}; serving the API only`);
+  return app;
+}

@@ -1,0 +1,102 @@
+export interface TtlCacheOptions<V> {
+  /** Entries beyond this are dropped, oldest first. */
+  maxEntries: number;
+  /** With `weigh`: the most the kept values may weigh together (bytes, say), oldest dropped first. */
+  maxWeight?: number;
+  weigh?: (value: V) => number;
+  now?: () => number;
+}
+
+interface Entry<V> {
+  value: V;
+  expiresAt: number;
+  weight: number;
+}
+
+/**
+ * A small time-limited cache that also shares work in flight: callers asking for a key that is
+ * being loaded wait for that load instead of starting their own. Failures are never kept.
+ */
+export class TtlCache<V> {
+  readonly #entries = new Map<string, Entry<V>>();
+  readonly #inFlight = new Map<string, Promise<V>>();
+  readonly #maxEntries: number;
+  readonly #maxWeight: number;
+  readonly #weigh: (value: V) => number;
+  readonly #now: () => number;
+  #weight = 0;
+
+  constructor(options: TtlCacheOptions<V>) {
+    this.#maxEntries = options.maxEntries;
+    this.#maxWeight = options.maxWeight ?? Infinity;
+    this.#weigh = options.weigh ?? (() => 0);
+    this.#now = options.now ?? Date.now;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  /** What the kept values weigh together. */
+  get weight(): number {
+    return this.#weight;
+  }
+
+  /** `ttlMs` decides, per loaded value, how long it is kept; 0 keeps it only for the callers already waiting. */
+  get(key: string, load: () => Promise<V>, ttlMs: (value: V) => number): Promise<V> {
+    const entry = this.#entries.get(key);
+    if (entry) {
+      if (entry.expiresAt > this.#now()) return Promise.resolve(entry.value);
+      this.#delete(key);
+    }
+    const running = this.#inFlight.get(key);
+    if (running) return running;
+    const loading = (async () => {
+      try {
+        const value = await load();
+        const ttl = ttlMs(value);
+        if (ttl > 0) this.#store(key, value, ttl);
+        return value;
+      } finally {
+        this.#inFlight.delete(key);
+      }
+    })();
+    this.#inFlight.set(key, loading);
+    return loading;
+  }
+
+  clear(): void {
+    this.#entries.clear();
+    this.#weight = 0;
+  }
+
+  #delete(key: string): void {
+    const entry = this.#entries.get(key);
+    if (!entry) return;
+    this.#entries.delete(key);
+    this.#weight -= entry.weight;
+  }
+
+  #full(): boolean {
+    return this.#entries.size > this.#maxEntries || this.#weight > this.#maxWeight;
+  }
+
+  #store(key: string, value: V, ttlMs: number): void {
+    const weight = this.#weigh(value);
+    // A value heavier than the whole cache would only push everything else out.
+    if (weight > this.#maxWeight) return;
+    this.#delete(key);
+    this.#entries.set(key, { value, expiresAt: this.#now() + ttlMs, weight });
+    this.#weight += weight;
+    if (!this.#full()) return;
+    const now = this.#now();
+    for (const [k, e] of this.#entries) {
+      if (e.expiresAt <= now) this.#delete(k);
+    }
+    while (this.#full()) {
+      const oldest = this.#entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.#delete(oldest);
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from "fastify";
+import { answerBody } from "../answer.ts";
+import type { CachedChart } from "../chart/cached-chart.ts";
+
+const chartSchema = {
+  params: {
+    type: "object",
+    required: ["ticker"],
+    properties: { ticker: { type: "string", pattern: "^[A-Za-z0-9.\\-^=]{1,12}$" } },
+  },
+  // The rest of the query string goes to the upstream as it is; these are the ones we read.
+  querystring: {
+    type: "object",
+    properties: {
+      period1: { type: "string", pattern: "^-?\\d{1,12}$" },
+      period2: { type: "string", pattern: "^-?\\d{1,12}$" },
+      interval: { type: "string", pattern: "^\\d{1,3}[a-z]{1,3}$" },
+    },
+  },
+} as const;
+
+export async function chartRoutes(app: FastifyInstance, options: { chart: CachedChart }): Promise<void> {
+  app.get<{ Params: { ticker: string } }>(
+    "/v8/finance/chart/:ticker",
+    { schema: chartSchema },
+    async (request, reply) => {
+      const at = request.url.indexOf("?");
+      const rawQuery = at === -1 ? "" : request.url.slice(at);
+      const answer = await options.chart.get({
+        ticker: request.params.ticker,
+        rawQuery,
+        params: new URLSearchParams(rawQuery),
+      });
+      return answerBody(request, reply, answer);
+    },
+  );
+}

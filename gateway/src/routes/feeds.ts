@@ -1,0 +1,115 @@
+import type { FastifyInstance } from "fastify";
+import { BSON } from "mongodb";
+import { Answer, answerBody } from "../answer.ts";
+import type { TtlCache } from "../cache.ts";
+import { HttpError } from "../errors.ts";
+import {
+  MAX_NEWS_LIMIT,
+  type Doc,
+  type FeedCategory,
+  type FeedSortField,
+  type FeedStore,
+} from "../store/store.ts";
+
+export interface FeedRoutesOptions {
+  store: FeedStore;
+  cache: TtlCache<Answer>;
+  /** How long an answer is reused here and may be reused by clients and CDNs. */
+  cacheMs: number;
+}
+
+const TICKER = "[A-Z0-9.\\-]{1,10}";
+const MAX_TICKERS = 200;
+
+const newsSchema = {
+  querystring: {
+    type: "object",
+    additionalProperties: false,
+    required: ["category", "tickers", "sort"],
+    properties: {
+      category: { type: "string", enum: ["news", "channels", "noise"] },
+      tickers: {
+        type: "string",
+        maxLength: MAX_TICKERS * 11,
+        pattern: `^${TICKER}(,${TICKER}){0,${MAX_TICKERS - 1}}$`,
+      },
+      sort: { type: "string", enum: ["timestamp", "fetch_timestamp"] },
+      limit: { type: "integer", minimum: 1, maximum: MAX_NEWS_LIMIT, default: MAX_NEWS_LIMIT },
+    },
+  },
+} as const;
+
+const dateQuerySchema = (name: string) =>
+  ({
+    querystring: {
+      type: "object",
+      additionalProperties: false,
+      required: [name],
+      properties: { [name]: { type: "string", format: "date-time", maxLength: 40 } },
+    },
+  }) as const;
+
+interface NewsQuerystring {
+  category: FeedCategory;
+  tickers: string;
+  sort: FeedSortField;
+  limit: number;
+}
+
+/** A date-time that passed the schema can still be one that Date cannot hold (a leap second, say). */
+function parseInstant(text: string, name: string): Date {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime()))
+    throw new HttpError(400, "invalid_parameter", `${name} is not a usable date-time`);
+  return date;
+}
+
+export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOptions): Promise<void> {
+  const { store, cache, cacheMs } = options;
+  const cacheControl = `public, max-age=${Math.floor(cacheMs / 1000)}`;
+
+  /** Identical requests share one answer: from the cache, or from the one load in flight. */
+  const answer = (key: string, load: () => Promise<Doc[]>): Promise<Answer> =>
+    cache.get(
+      key,
+      async () =>
+        new Answer(
+          200,
+          BSON.EJSON.stringify(await load(), { relaxed: true }),
+          "application/json; charset=utf-8",
+          cacheControl,
+        ),
+      () => cacheMs,
+    );
+
+  app.get<{ Querystring: NewsQuerystring }>("/v1/news", { schema: newsSchema }, async (request, reply) => {
+    const { category, sort, limit } = request.query;
+    const tickers = [...new Set(request.query.tickers.split(","))];
+    const key = `news|${category}|${sort}|${limit}|${[...tickers].sort().join(",")}`;
+    return answerBody(
+      request,
+      reply,
+      await answer(key, () => store.news({ category, tickers, sort, limit })),
+    );
+  });
+
+  app.get<{ Querystring: { after: string } }>(
+    "/v1/events",
+    { schema: dateQuerySchema("after") },
+    async (request, reply) => {
+      const after = parseInstant(request.query.after, "after");
+      const key = `events|${after.toISOString()}`;
+      return answerBody(request, reply, await answer(key, () => store.events(after)));
+    },
+  );
+
+  app.get<{ Querystring: { since: string } }>(
+    "/v1/trending",
+    { schema: dateQuerySchema("since") },
+    async (request, reply) => {
+      const since = parseInstant(request.query.since, "since");
+      const key = `trending|${since.toISOString()}`;
+      return answerBody(request, reply, await answer(key, () => store.trending(since)));
+    },
+  );
+}

@@ -1,0 +1,145 @@
+import {
+  MongoClient,
+  MongoNetworkError,
+  MongoNetworkTimeoutError,
+  MongoServerSelectionError,
+  MongoTopologyClosedError,
+  type Db,
+  type Document,
+  type MongoClientOptions,
+} from "mongodb";
+import { DatabaseTimeoutError, DatabaseUnreachableError } from "../errors.ts";
+import {
+  COLLECTIONS,
+  EVENTS_PROJECTION,
+  EVENTS_SORT,
+  eventsFilter,
+  NEWS_PROJECTION,
+  newsFilter,
+  newsSort,
+  TRENDING_PROJECTION,
+  TRENDING_SORT,
+  trendingFilter,
+  type Doc,
+  type FeedStore,
+  type NewsQuery,
+  type Projection,
+  type SortOrder,
+} from "./store.ts";
+
+export interface MongoStoreOptions {
+  uri: string;
+  /** Deadline of every operation, server selection included. */
+  timeoutMs: number;
+}
+
+/**
+ * Driver options that make the deadline hold. The signal is the real deadline (the driver ignores
+ * `timeoutMS` here); server selection gives up before it so that an unreachable server is told
+ * apart from a slow one, and the connect limit stays below selection so that a silent server shows
+ * as a network time-out. Retrying a read would double the wait of a hung one.
+ */
+export function mongoClientOptions(timeoutMs: number): MongoClientOptions {
+  return {
+    serverSelectionTimeoutMS: Math.max(30, Math.floor(timeoutMs * 0.6)),
+    connectTimeoutMS: Math.max(20, Math.floor(timeoutMs * 0.4)),
+    retryReads: false,
+    retryWrites: false,
+    appName: "vexmora-gateway",
+  };
+}
+
+/** The feed database through the official driver; only finds and pings are ever sent. */
+export class MongoStore implements FeedStore {
+  readonly #client: MongoClient;
+  readonly #db: Db;
+  readonly #timeoutMs: number;
+
+  constructor(options: MongoStoreOptions) {
+    this.#timeoutMs = options.timeoutMs;
+    this.#client = new MongoClient(options.uri, mongoClientOptions(options.timeoutMs));
+    this.#db = this.#client.db();
+  }
+
+  news(query: NewsQuery): Promise<Doc[]> {
+    return this.#find(COLLECTIONS.news, newsFilter(query), newsSort(query), NEWS_PROJECTION, query.limit);
+  }
+
+  events(after: Date): Promise<Doc[]> {
+    return this.#find(COLLECTIONS.events, eventsFilter(after), EVENTS_SORT, EVENTS_PROJECTION);
+  }
+
+  trending(since: Date): Promise<Doc[]> {
+    return this.#find(COLLECTIONS.trending, trendingFilter(since), TRENDING_SORT, TRENDING_PROJECTION);
+  }
+
+  async ping(): Promise<void> {
+    const signal = AbortSignal.timeout(this.#timeoutMs);
+    try {
+      await this.#db.command({ ping: 1 }, { signal });
+    } catch (error) {
+      throw classifyMongoError(error, signal);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.#client.close();
+  }
+
+  async #find(
+    collection: string,
+    filter: Document,
+    sort: SortOrder,
+    projection: Projection,
+    limit?: number,
+  ): Promise<Doc[]> {
+    const signal = AbortSignal.timeout(this.#timeoutMs);
+    try {
+      const cursor = this.#db.collection(collection).find(filter, {
+        sort,
+        projection,
+        batchSize: 500,
+        ...(limit === undefined ? {} : { limit }),
+        signal,
+      });
+      return await cursor.toArray();
+    } catch (error) {
+      throw classifyMongoError(error, signal);
+    }
+  }
+}
+
+/** The error of the one server a failed selection waited for, when the driver did not attach it. */
+function serverError(error: MongoServerSelectionError): unknown {
+  for (const server of error.reason?.servers.values() ?? []) {
+    if (server.error) return server.error;
+  }
+  return undefined;
+}
+
+/**
+ * Sorts a driver failure into the gateway's three kinds: time-out, unreachable, or anything else
+ * (returned unchanged, answered as an internal error).
+ */
+export function classifyMongoError(error: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted) {
+    return new DatabaseTimeoutError("The database did not answer within the deadline", { cause: error });
+  }
+  if (error instanceof MongoServerSelectionError) {
+    const cause = error.cause ?? serverError(error);
+    if (cause === undefined || cause instanceof MongoNetworkTimeoutError) {
+      return new DatabaseTimeoutError("No database server answered in time", { cause: error });
+    }
+    if (cause instanceof MongoNetworkError) {
+      return new DatabaseUnreachableError("The database server cannot be reached", { cause: error });
+    }
+    return error;
+  }
+  if (error instanceof MongoNetworkTimeoutError) {
+    return new DatabaseTimeoutError("The database connection timed out", { cause: error });
+  }
+  if (error instanceof MongoNetworkError || error instanceof MongoTopologyClosedError) {
+    return new DatabaseUnreachableError("The database connection failed", { cause: error });
+  }
+  return error;
+}

@@ -1,0 +1,156 @@
+import { gunzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.ts";
+import { cacheControlFor } from "../src/static.ts";
+import { EmbeddedStore } from "../src/store/embedded-store.ts";
+import { testConfig, webBuild } from "./helpers.ts";
+
+const noHistory = { dailyHistory: () => undefined, quote: () => undefined };
+const emptyStore = () => new EmbeddedStore({ news: [], events: [], trending: [] });
+
+let apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((a) => a.close()));
+  apps = [];
+});
+
+async function appWith(env: Record<string, string> = {}) {
+  const app = await buildApp(testConfig(env), { store: emptyStore(), history: noHistory });
+  apps.push(app);
+  return app;
+}
+
+const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';
+
+describe("GET /health", () => {
+  it("answers ok on the embedded store", async () => {
+    const app = await appWith();
+    const response = await app.inject("/health");
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: "ok" });
+  });
+});
+
+describe("the web app", () => {
+  it.each(["/", "/spacs", "/home/news", "/watchlist?tab=2"])(
+    "serves the page for %s, never cached stale",
+    async (url) => {
+      const app = await appWith({ STATIC_DIR: webBuild() });
+      const response = await app.inject(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toContain("text/html");
+      expect(response.headers["cache-control"]).toBe("no-cache");
+      expect(response.body).toBe(PAGE);
+    },
+  );
+
+  it("serves hashed build output for a year, compressed when asked", async () => {
+    const app = await appWith({ STATIC_DIR: webBuild() });
+    const response = await app.inject({
+      url: "/static/index-AbC123.js",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(response.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(response.rawPayload).toString()).toContain("console.log");
+  });
+
+  it("serves pictures under their stable names with a short cache", async () => {
+    const app = await appWith({ STATIC_DIR: webBuild() });
+    const response = await app.inject("/assets/speaker.png");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe("public, max-age=3600");
+  });
+
+  it.each([
+    ["a missing build file", "GET", "/static/index-Gone99.js"],
+    ["a missing picture", "GET", "/assets/nothing.png"],
+    ["a missing file at the root", "GET", "/favicon.ico"],
+    ["an unknown API route", "GET", "/v1/everything"],
+    ["the API root", "GET", "/v1"],
+    ["a write to a page path", "POST", "/spacs"],
+    ["a dot file", "GET", "/.env"],
+  ] as const)("answers %s with a JSON 404, not the page", async (_name, method, url) => {
+    const app = await appWith({ STATIC_DIR: webBuild() });
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: "not_found" });
+  });
+
+  it("serves the API alone when there is no build", async () => {
+    const app = await appWith();
+    expect((await app.inject("/spacs")).statusCode).toBe(404);
+    expect((await app.inject("/health")).statusCode).toBe(200);
+  });
+
+  it("does not count the app's files against the rate limit", async () => {
+    const app = await appWith({ STATIC_DIR: webBuild(), RATE_LIMIT_MAX: "1" });
+    const statuses = [];
+    for (const url of ["/", "/spacs", "/static/index-AbC123.js", "/health", "/health"]) {
+      statuses.push((await app.inject(url)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+  });
+
+  it.each([
+    ["/srv/web/index.html", "no-cache"],
+    ["/srv/web/static/chart-9f8e7d.js", "public, max-age=31536000, immutable"],
+    ["/srv/web/assets/hand_waving.png", "public, max-age=3600"],
+    ["/srv/web/manifest.json", "public, max-age=3600"],
+  ])("caches %s with %s", (file, expected) => {
+    expect(cacheControlFor(file, "/srv/web")).toBe(expected);
+  });
+});
+
+describe("security headers", () => {
+  it("lets the built app run: own scripts, inline styles, data: pictures", async () => {
+    const app = await appWith({
+      STATIC_DIR: webBuild(),
+      CSP_CONNECT_SOURCES: "https://firestore.googleapis.com",
+    });
+    const csp = (await app.inject("/")).headers["content-security-policy"] as string;
+    const directives = new Map(
+      csp.split(";").map((d) => {
+        const [name = "", ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get("script-src")).toEqual(["'self'"]);
+    expect(directives.get("style-src")).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(directives.get("img-src")).toContain("data:");
+    expect(directives.get("connect-src")).toEqual(["'self'", "data:", "https://firestore.googleapis.com"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+    expect(directives.has("upgrade-insecure-requests")).toBe(false);
+  });
+
+  it.each([
+    ["a configured origin", "https://vexmora.app", "https://vexmora.app"],
+    ["another origin", "https://evil.example", undefined],
+  ])("allows %s to read answers", async (_name, origin, allowed) => {
+    const app = await appWith({ CORS_ORIGINS: "https://vexmora.app,capacitor://localhost" });
+    const response = await app.inject({ url: "/health", headers: { origin } });
+    expect(response.headers["access-control-allow-origin"]).toBe(allowed);
+  });
+
+  it("allows no other origin when none is configured", async () => {
+    const app = await appWith();
+    const response = await app.inject({ url: "/health", headers: { origin: "https://vexmora.app" } });
+    expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("errors", () => {
+  it("answers an internal failure with no details", async () => {
+    const store = emptyStore();
+    store.ping = async () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'admin')");
+    };
+    const app = await buildApp(testConfig(), { store, history: noHistory });
+    apps.push(app);
+    const response = await app.inject("/health");
+    expect(response.statusCode).toBe(500);
+    expect(response.body).toBe('{"error":"internal"}');
+  });
+});

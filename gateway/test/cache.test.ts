@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { chooseEncoding } from "../src/answer.ts";
+import { TtlCache } from "../src/cache.ts";
+import { cacheKey } from "../src/chart/cached-chart.ts";
+
+describe("chooseEncoding", () => {
+  it.each([
+    [undefined, undefined],
+    ["", undefined],
+    ["identity", undefined],
+    ["deflate", undefined],
+    ["gzip", "gzip"],
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0.4, gzip;q=0.9", "gzip"],
+    ["*", "br"],
+    ["*;q=0.5, br;q=0", "gzip"],
+    ["gzip;q=0, br;q=0", undefined],
+  ])("picks for %j: %j", (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe("TtlCache", () => {
+  it("drops the oldest entries beyond its size", async () => {
+    const cache = new TtlCache<string>({ maxEntries: 2 });
+    const loads: string[] = [];
+    const get = (key: string) =>
+      cache.get(
+        key,
+        async () => {
+          loads.push(key);
+          return key;
+        },
+        () => 60_000,
+      );
+    await get("a");
+    await get("b");
+    await get("c");
+    await get("b");
+    await get("a");
+    expect(loads).toEqual(["a", "b", "c", "a"]);
+    expect(cache.size).toBe(2);
+  });
+
+  it("drops the oldest entries beyond its weight, and keeps nothing heavier than itself", async () => {
+    const cache = new TtlCache<string>({ maxEntries: 100, maxWeight: 10, weigh: (v) => v.length });
+    const loads: string[] = [];
+    const get = (value: string) =>
+      cache.get(
+        value,
+        async () => {
+          loads.push(value);
+          return value;
+        },
+        () => 60_000,
+      );
+    await get("aaaa");
+    await get("bbbb");
+    await get("cccc");
+    expect(cache.weight).toBe(8);
+    await get("bbbb");
+    await get("eleven-long");
+    await get("eleven-long");
+    await get("aaaa");
+    expect(loads).toEqual(["aaaa", "bbbb", "cccc", "eleven-long", "eleven-long", "aaaa"]);
+    expect(cache.weight).toBeLessThanOrEqual(10);
+  });
+
+  it("shares a value that is not to be kept with the callers already waiting only", async () => {
+    const cache = new TtlCache<number>({ maxEntries: 10 });
+    let loads = 0;
+    const load = async () => ++loads;
+    const both = await Promise.all([cache.get("k", load, () => 0), cache.get("k", load, () => 0)]);
+    expect(both).toEqual([1, 1]);
+    expect(await cache.get("k", load, () => 0)).toBe(2);
+  });
+
+  it("hands a failure to every waiting caller and keeps nothing", async () => {
+    const cache = new TtlCache<number>({ maxEntries: 10 });
+    let loads = 0;
+    const failing = async () => {
+      loads++;
+      throw new Error("down");
+    };
+    const results = await Promise.allSettled([
+      cache.get("k", failing, () => 1000),
+      cache.get("k", failing, () => 1000),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect(loads).toBe(1);
+    expect(
+      await cache.get(
+        "k",
+        async () => 7,
+        () => 1000,
+      ),
+    ).toBe(7);
+  });
+});
+
+describe("the chart cache key", () => {
+  const key = (ticker: string, query: string) =>
+    cacheKey({ ticker, rawQuery: query, params: new URLSearchParams(query) }, 600_000);
+  const history = (period2: number) => `?&period1=946684800&period2=${period2}&interval=1d`;
+
+  it.each([
+    ["histories asked within one cache period", history(1_800_000_000), history(1_800_000_299), true],
+    ["histories asked in different cache periods", history(1_799_999_999), history(1_800_000_000), false],
+    ["different starts", "?period1=0&interval=1d", "?period1=1&interval=1d", false],
+    ["the same parameters in another order", "?interval=1d&range=5d", "?range=5d&interval=1d", true],
+    ["a quote and a history", "?interval=1d", history(1_800_000_000), false],
+  ])("counts %s as %s the same request", (_name, a, b, same) => {
+    expect(key("ASTS", a) === key("ASTS", b)).toBe(same);
+  });
+
+  it("keeps tickers apart", () => {
+    expect(key("ASTS", "?interval=1d")).not.toBe(key("CLOV", "?interval=1d"));
+  });
+});

@@ -1,0 +1,284 @@
+import { BSON, ObjectId } from "mongodb";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.ts";
+import { MongoStore } from "../src/store/mongo-store.ts";
+import {
+  refusedPort,
+  startFakeMongo,
+  startSilentServer,
+  type FakeMongoOptions,
+} from "./fake-mongo-server.ts";
+import { logCapture, testConfig } from "./helpers.ts";
+
+const USER = "feedreader";
+const PASSWORD = "Pa55-w0rd-never-shown";
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+async function gatewayOn(port: number, password = PASSWORD) {
+  const uri = `mongodb://${USER}:${password}@127.0.0.1:${port}/vexmora`;
+  const config = testConfig({
+    LOG_LEVEL: "warn",
+    VEXMORA_STORE: "mongo",
+    VEXMORA_MONGO_URI: uri,
+    VEXMORA_MONGO_TIMEOUT_MS: "1000",
+    CHART_UPSTREAM: "http://127.0.0.1:9",
+  });
+  const logs = logCapture();
+  const app = await buildApp(config, {
+    store: new MongoStore({ uri, timeoutMs: config.mongoTimeoutMs }),
+    logStream: logs.stream,
+  });
+  cleanups.push(() => app.close());
+  return { app, logs };
+}
+
+async function fake(options: Partial<FakeMongoOptions> = {}) {
+  const server = await startFakeMongo({ user: USER, password: PASSWORD, ...options });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+const NEWS = "/v1/news?category=channels&tickers=ASTS,CLOV&sort=timestamp&limit=50";
+const EVENTS = "/v1/events?after=2026-05-09T00:00:00.000Z";
+const TRENDING = "/v1/trending?since=2026-05-10T00:00:00.000Z";
+
+describe("the finds sent to MongoDB", () => {
+  it.each([
+    [
+      "news",
+      NEWS,
+      {
+        find: "news",
+        filter: { $and: [{ category: "channels" }, { tickers: { $in: ["ASTS", "CLOV"] } }] },
+        sort: { timestamp: -1, _id: -1 },
+        projection: {
+          _id: 1,
+          source: 1,
+          title: 1,
+          data: 1,
+          url: 1,
+          timestamp: 1,
+          fetch_timestamp: 1,
+          category: 1,
+          tickers: 1,
+        },
+        limit: 50,
+        batchSize: 500,
+        $db: "vexmora",
+      },
+    ],
+    [
+      "events",
+      EVENTS,
+      {
+        find: "events",
+        filter: { start: { $gt: new Date("2026-05-09T00:00:00.000Z") } },
+        sort: { start: 1, _id: 1 },
+        projection: { _id: 0, id: 1, status: 1, summary: 1, description: 1, start: 1, end: 1, tickers: 1 },
+        batchSize: 500,
+        $db: "vexmora",
+      },
+    ],
+    [
+      "trending",
+      TRENDING,
+      {
+        find: "trending-news-30-2days",
+        filter: { timestamp: { $gte: new Date("2026-05-10T00:00:00.000Z") } },
+        sort: { score: -1, _id: -1 },
+        projection: {
+          _id: 1,
+          post_count: 1,
+          score: 1,
+          ticker: 1,
+          mean: 1,
+          std: 1,
+          timestamp: 1,
+          post_count_per_source: 1,
+        },
+        batchSize: 500,
+        $db: "vexmora",
+      },
+    ],
+  ])("sends the exact %s find, after authenticating", async (_name, url, expected) => {
+    const server = await fake();
+    const { app } = await gatewayOn(server.port);
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    const [find, ...others] = server.finds();
+    expect(others).toEqual([]);
+    const { lsid: _session, ...command } = find!;
+    expect(command).toEqual(expected);
+    expect(server.authenticated()).toBeGreaterThan(0);
+  });
+
+  it("asks a news find for 500 items by default", async () => {
+    const server = await fake();
+    const { app } = await gatewayOn(server.port);
+    await app.inject("/v1/news?category=news&tickers=ASTS&sort=fetch_timestamp");
+    // With a batch as large as the limit the driver asks for one more, so the server closes the cursor at once.
+    expect(server.finds()[0]).toMatchObject({
+      limit: 500,
+      batchSize: 501,
+      sort: { fetch_timestamp: -1, _id: -1 },
+    });
+  });
+
+  it("only ever reads", async () => {
+    const server = await fake();
+    const { app } = await gatewayOn(server.port);
+    for (const url of ["/health", NEWS, EVENTS, TRENDING]) await app.inject(url);
+    await app.close();
+    const names = new Set(server.commands.map((c) => Object.keys(c)[0]));
+    for (const name of names) {
+      expect(["saslStart", "saslContinue", "ping", "find", "getMore", "endSessions"]).toContain(name);
+    }
+  });
+
+  it("collects every batch of a long answer", async () => {
+    const start = Date.UTC(2026, 4, 10);
+    const events = Array.from({ length: 730 }, (_, i) => ({
+      id: `e${i}`,
+      start: new Date(start + i * 60_000),
+    }));
+    const server = await fake({ collections: { events } });
+    const { app } = await gatewayOn(server.port);
+    const docs = JSON.parse((await app.inject(EVENTS)).body) as unknown[];
+    expect(docs).toHaveLength(730);
+    expect(server.commands.filter((c) => "getMore" in c)).toHaveLength(1);
+  });
+});
+
+describe("values coming back from the driver", () => {
+  it("keeps dates, object ids, integers, longs and doubles in the answer", async () => {
+    const id = new ObjectId("65f1a2b3c4d5e6f708192a3b");
+    const server = await fake({
+      collections: {
+        "trending-news-30-2days": [
+          {
+            _id: id,
+            post_count: new BSON.Int32(12),
+            score: new BSON.Double(3.5),
+            ticker: "ASTS",
+            mean: new BSON.Double(2),
+            std: 0.25,
+            timestamp: new Date("2026-05-10T09:30:00.123Z"),
+            post_count_per_source: { reddit: new BSON.Long(7), twitter: 5 },
+          },
+        ],
+      },
+    });
+    const { app } = await gatewayOn(server.port);
+    const response = await app.inject(TRENDING);
+    expect(JSON.parse(response.body)).toEqual([
+      {
+        _id: { $oid: "65f1a2b3c4d5e6f708192a3b" },
+        post_count: 12,
+        score: 3.5,
+        ticker: "ASTS",
+        mean: 2,
+        std: 0.25,
+        timestamp: { $date: "2026-05-10T09:30:00.123Z" },
+        post_count_per_source: { reddit: 7, twitter: 5 },
+      },
+    ]);
+    const [doc] = BSON.EJSON.parse(response.body, { relaxed: true }) as Record<string, unknown>[];
+    expect(doc!["_id"]).toEqual(id);
+    expect(doc!["timestamp"]).toEqual(new Date("2026-05-10T09:30:00.123Z"));
+  });
+});
+
+describe("failures", () => {
+  const cases: [string, number, string, () => Promise<{ port: number; password?: string }>][] = [
+    ["a refused port", 503, "database_unreachable", async () => ({ port: await refusedPort() })],
+    [
+      "a server that never answers",
+      504,
+      "database_timeout",
+      async () => {
+        const silent = await startSilentServer();
+        cleanups.push(() => silent.close());
+        return { port: silent.port };
+      },
+    ],
+    [
+      "refused credentials",
+      500,
+      "internal",
+      async () => ({ port: (await fake()).port, password: "not-the-password" }),
+    ],
+    [
+      "a connection dropped during find",
+      503,
+      "database_unreachable",
+      async () => ({ port: (await fake({ onFind: "drop" })).port }),
+    ],
+    [
+      "a find that never completes",
+      504,
+      "database_timeout",
+      async () => ({ port: (await fake({ onFind: "hang" })).port }),
+    ],
+  ];
+
+  it.each(cases)("answers %s with %i %s", async (_name, status, code, server) => {
+    const { port, password } = await server();
+    const { app, logs } = await gatewayOn(port, password);
+    const response = await app.inject(NEWS);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: code });
+    expect(`${response.body}${JSON.stringify(response.headers)}${logs.text()}`).not.toContain(PASSWORD);
+    expect(logs.text()).not.toContain("not-the-password");
+  });
+
+  it.each(cases.filter(([name]) => !name.includes("find")))(
+    "reports %s on /health as %i %s",
+    async (_name, status, code, server) => {
+      const { port, password } = await server();
+      const { app } = await gatewayOn(port, password);
+      const response = await app.inject("/health");
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error: code });
+    },
+  );
+
+  it("answers /health with ok when the database answers its ping", async () => {
+    const server = await fake();
+    const { app } = await gatewayOn(server.port);
+    const response = await app.inject("/health");
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: "ok" });
+    expect(response.headers["cache-control"]).toBe("no-store");
+    expect(server.commands.some((c) => "ping" in c)).toBe(true);
+  });
+
+  it("keeps the password out of log lines even when an error text carries the connection string", async () => {
+    const uri = `mongodb://${USER}:${PASSWORD}@127.0.0.1:1/vexmora`;
+    const config = testConfig({
+      LOG_LEVEL: "warn",
+      VEXMORA_STORE: "mongo",
+      VEXMORA_MONGO_URI: uri,
+      CHART_UPSTREAM: "http://127.0.0.1:9",
+    });
+    const logs = logCapture();
+    const failing = {
+      news: async () => {
+        throw new Error(`could not use ${uri} (password ${PASSWORD})`);
+      },
+      events: async () => [],
+      trending: async () => [],
+      ping: async () => {},
+      close: async () => {},
+    };
+    const app = await buildApp(config, { store: failing, logStream: logs.stream });
+    cleanups.push(() => app.close());
+    const response = await app.inject(NEWS);
+    expect(response.json()).toEqual({ error: "internal" });
+    expect(logs.text()).toContain("could not use");
+    expect(logs.text()).not.toContain(PASSWORD);
+  });
+});
