@@ -9,6 +9,7 @@ import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
 import { SpacPage } from "../pages/spacs/SpacPage.tsx";
 import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
 import { useLookup } from "../react/graph.tsx";
+import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
 import { screenNameOfTab, TABS, tabIndexOf } from "./tabs.ts";
 
 function tabButton(index: number): HTMLElement | null {
@@ -44,25 +45,28 @@ export function MyTabbedPage() {
   }, [tabController]);
 
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        <Route path="/home" element={<HomePage />} />
-        <Route path="/watchlist" element={<WatchlistPage />} />
-        <Route path="/leaderboard" element={<LeaderboardPage />} />
-        <Route path="/spacs" element={<SpacPage />} />
-        <Route path="/spacs/chart/:ticker" element={<ChartRoute />} />
-        <Route path="/home/chart/:ticker" element={<ChartRoute />} />
-        <Route path="/watchlist/chart/:ticker" element={<ChartRoute />} />
-        <Route path="/leaderboard/chart/:ticker" element={<ChartRoute />} />
-        <Route path="*" element={<Navigate to="/home" replace />} />
-      </IonRouterOutlet>
-      <IonTabBar slot="bottom" className="vx-tab-bar">
-        {TABS.map((tab) => (
-          <IonTabButton key={tab.name} tab={tab.name} href={tab.path} aria-label={tab.label}>
-            <span className="vx-tab-icon" style={{ "--vx-icon": `url(${tab.icon})` } as CSSProperties} />
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    // Details sheets opened inside a tab stay in it; the shell's own cover the whole screen.
+    <SpacSheetHost>
+      <IonTabs>
+        <IonRouterOutlet>
+          <Route path="/home" element={<HomePage />} />
+          <Route path="/watchlist" element={<WatchlistPage />} />
+          <Route path="/leaderboard" element={<LeaderboardPage />} />
+          <Route path="/spacs" element={<SpacPage />} />
+          <Route path="/spacs/chart/:ticker" element={<ChartRoute />} />
+          <Route path="/home/chart/:ticker" element={<ChartRoute />} />
+          <Route path="/watchlist/chart/:ticker" element={<ChartRoute />} />
+          <Route path="/leaderboard/chart/:ticker" element={<ChartRoute />} />
+          <Route path="*" element={<Navigate to="/home" replace />} />
+        </IonRouterOutlet>
+        <IonTabBar slot="bottom" className="vx-tab-bar">
+          {TABS.map((tab) => (
+            <IonTabButton key={tab.name} tab={tab.name} href={tab.path} aria-label={tab.label}>
+              <span className="vx-tab-icon" style={{ "--vx-icon": `url(${tab.icon})` } as CSSProperties} />
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </SpacSheetHost>
   );
 }

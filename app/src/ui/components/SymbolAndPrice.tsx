@@ -1,0 +1,39 @@
+import type { SpacDetails } from "../../models/spac-details.ts";
+import { symbolPriceTexts } from "../sheet/details-card.ts";
+import { FitText } from "../sheet/FitText.tsx";
+import "./SymbolAndPrice.css";
+
+/**
+ * The head of the details card: the ticker, the previous close and the last price, from the SPAC
+ * record. A SPAC that trades under another ticker shows only its ticker.
+ */
+export function SymbolAndPrice(props: { details: SpacDetails }) {
+  const { details } = props;
+  if (details.trading_as !== undefined) {
+    return (
+      <div className="vx-symbol-and-price">
+        <h2 className="vx-symbol-only">{details.ticker}</h2>
+      </div>
+    );
+  }
+  const texts = symbolPriceTexts(details);
+  return (
+    <div className="vx-symbol-and-price vx-symbol-halves">
+      <h2 className="vx-symbol-half vx-symbol-ticker">
+        <FitText text={details.ticker} maxSize={48} />
+      </h2>
+      <div className="vx-symbol-half vx-symbol-prices">
+        <FitText className="vx-symbol-previous" text={texts.previousClose} maxSize={18} />
+        <div className="vx-symbol-price-box">
+          <FitText
+            className="vx-symbol-price"
+            text={texts.price}
+            maxSize={52}
+            style={texts.color ? { color: texts.color } : undefined}
+            label={texts.priceLabel}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

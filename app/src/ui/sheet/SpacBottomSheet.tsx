@@ -1,0 +1,213 @@
+import { IonContent, IonModal } from "@ionic/react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { useLocation } from "react-router-dom";
+import { Entries } from "../../app-graph.ts";
+import { useGraph, useServices } from "../react/graph.tsx";
+import { SpacDetailsCard } from "./SpacDetailsCard.tsx";
+import "./SpacBottomSheet.css";
+
+/** Opens a SPAC's details sheet; settles when the sheet has closed. */
+export type ShowSpacSheet = (ticker: string, isFormerIfNotFound?: boolean) => Promise<void>;
+
+type OpenSheet = (ticker: string, isFormerIfNotFound: boolean | undefined, inTab: boolean) => Promise<void>;
+
+const BREAKPOINTS = [0.25, 0.5, 0.9];
+const INITIAL_BREAKPOINT = 0.5;
+const OVERLAYS = "ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker";
+
+interface SheetEntry {
+  id: number;
+  ticker: string;
+  isFormerIfNotFound: boolean | undefined;
+  /** Within a tab, above its bar; otherwise over the whole screen. */
+  inTab: boolean;
+  /** The page the sheet belongs to: it shows only while that page does. */
+  path: string;
+  /** Height kept free at the bottom for the tab bar, in pixels. */
+  inset: number;
+  settle: () => void;
+}
+
+const SheetContext = createContext<ShowSpacSheet | undefined>(undefined);
+
+let shellOpen: ShowSpacSheet | undefined;
+/** Requests that came before the shell was drawn, such as the push message that launched the app. */
+const waiting: { ticker: string; isFormerIfNotFound: boolean | undefined; settle: () => void }[] = [];
+let lastId = 0;
+
+/**
+ * The details sheet for code outside React (push messages): opened from the shell itself, so it
+ * covers the whole screen, tab bar included.
+ */
+export const SpacBottomSheet = {
+  show(ticker: string, isFormerIfNotFound?: boolean): Promise<void> {
+    if (shellOpen) return shellOpen(ticker, isFormerIfNotFound);
+    return new Promise((settle) => waiting.push({ ticker, isFormerIfNotFound, settle }));
+  },
+};
+
+/**
+ * The details sheet as seen from a component: within the caller's tab when the caller is inside
+ * one (the tab bar stays), else over the whole screen.
+ */
+export function useSpacBottomSheet(): ShowSpacSheet {
+  return useContext(SheetContext) ?? SpacBottomSheet.show;
+}
+
+/** The height of the tab bar band at the bottom of the screen, where a tab's sheet must not reach. */
+function tabBarInset(): number {
+  const bar = document.querySelector("ion-tab-bar");
+  if (!bar) return 0;
+  return Math.max(0, Math.round(window.innerHeight - bar.getBoundingClientRect().top));
+}
+
+/**
+ * Ionic hides the pages from assistive technology while an overlay is up; a sheet put aside under
+ * a pushed page, or on another tab, must not keep that page hidden.
+ */
+function syncPagesHidden(): void {
+  const pages = document.querySelector("ion-app ion-router-outlet");
+  if (!pages) return;
+  const shown = Array.from(document.querySelectorAll(OVERLAYS)).some(
+    (overlay) => !overlay.classList.contains("overlay-hidden") && !pages.contains(overlay),
+  );
+  if (shown) pages.setAttribute("aria-hidden", "true");
+  else pages.removeAttribute("aria-hidden");
+}
+
+/**
+ * Holds every open details sheet. Wraps the shell: components inside open sheets within their tab,
+ * and `SpacBottomSheet.show` opens them over everything.
+ */
+export function SpacSheetHost(props: { children: ReactNode }) {
+  const graph = useGraph();
+  const services = useServices();
+  const { pathname } = useLocation();
+  const currentPath = useRef(pathname);
+  const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
+
+  useLayoutEffect(() => {
+    currentPath.current = pathname;
+  }, [pathname]);
+
+  const open = useCallback<OpenSheet>(
+    (ticker, isFormerIfNotFound, inTab) => {
+      // The refreshed price reaches the card through the directory; a failure is the crash path's.
+      void graph.lookup(Entries.PriceUpdater).fetch(ticker);
+      services.analytics.logEvent("view_item", {
+        item_id: ticker,
+        item_name: ticker,
+        item_category: "SPACs",
+      });
+      return new Promise<void>((settle) => {
+        const entry: SheetEntry = {
+          id: ++lastId,
+          ticker,
+          isFormerIfNotFound,
+          inTab,
+          path: currentPath.current,
+          inset: inTab ? tabBarInset() : 0,
+          settle,
+        };
+        setSheets((list) => [...list, entry]);
+      });
+    },
+    [graph, services],
+  );
+
+  const openInTab = useCallback<ShowSpacSheet>((t, former) => open(t, former, true), [open]);
+  const openOverAll = useCallback<ShowSpacSheet>((t, former) => open(t, former, false), [open]);
+
+  useEffect(() => {
+    shellOpen = openOverAll;
+    for (const request of waiting.splice(0)) {
+      void openOverAll(request.ticker, request.isFormerIfNotFound).then(request.settle);
+    }
+    return () => {
+      if (shellOpen === openOverAll) shellOpen = undefined;
+    };
+  }, [openOverAll]);
+
+  const closed = useCallback((entry: SheetEntry) => {
+    setSheets((list) => list.filter((sheet) => sheet !== entry));
+    entry.settle();
+  }, []);
+
+  const coveredKey = sheets.map((sheet) => (sheet.path === pathname ? "1" : "0")).join("");
+  useEffect(() => {
+    if (coveredKey !== "") syncPagesHidden();
+  }, [coveredKey]);
+
+  return (
+    <SheetContext.Provider value={openInTab}>
+      {props.children}
+      {sheets.map((entry) => (
+        <SheetContext.Provider key={entry.id} value={entry.inTab ? openInTab : openOverAll}>
+          <DetailsSheet entry={entry} covered={entry.path !== pathname} onClosed={closed} />
+        </SheetContext.Provider>
+      ))}
+    </SheetContext.Provider>
+  );
+}
+
+/**
+ * One draggable sheet: a 360-wide panel in the middle, with transparent sides that close it. Put
+ * aside (hidden, out of Ionic's overlay stack) while another page of the app is shown.
+ */
+function DetailsSheet(props: { entry: SheetEntry; covered: boolean; onClosed: (entry: SheetEntry) => void }) {
+  const { entry, covered, onClosed } = props;
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = useCallback(() => void modal.current?.dismiss(), []);
+  const style = useMemo(
+    () => (entry.inTab ? ({ "--vx-sheet-inset": `${entry.inset}px` } as CSSProperties) : undefined),
+    [entry.inTab, entry.inset],
+  );
+  const className = [
+    "vx-spac-sheet",
+    entry.inTab ? "vx-spac-sheet-in-tab" : "vx-spac-sheet-over-all",
+    // overlay-hidden takes it out of Ionic's stack: no focus trap, Escape or back button reaches it.
+    covered ? "overlay-hidden ion-disable-focus-trap" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={className}
+      style={style}
+      data-route={`/spacs/${entry.ticker}`}
+      aria-label={`${entry.ticker} details`}
+      breakpoints={BREAKPOINTS}
+      initialBreakpoint={INITIAL_BREAKPOINT}
+      expandToScroll={false}
+      handle={false}
+      onDidDismiss={() => onClosed(entry)}
+    >
+      <div className="vx-sheet-frame">
+        <button type="button" className="vx-sheet-side" aria-label="Close details" onClick={close} />
+        <section className="vx-sheet-panel">
+          <div className="vx-sheet-grab" aria-hidden="true">
+            <span />
+          </div>
+          <IonContent className="vx-sheet-content">
+            <SpacDetailsCard ticker={entry.ticker} isFormerIfNotFound={entry.isFormerIfNotFound} />
+          </IonContent>
+        </section>
+        <button type="button" className="vx-sheet-side" tabIndex={-1} aria-hidden="true" onClick={close} />
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from "vitest";
+import { EventDetails, EventTicker } from "../../models/events-model.ts";
+import { SpacDetails } from "../../models/spac-details.ts";
+import type { DocData } from "../../platform/ports.ts";
+import {
+  chartPriceColor,
+  eventsOf,
+  filingLinks,
+  GAIN_CSS,
+  isWebAddress,
+  LOSS_CSS,
+  managementLines,
+  mergerLink,
+  notFoundText,
+  symbolPriceTexts,
+} from "./details-card.ts";
+
+function spac(extra: DocData = {}): SpacDetails {
+  return SpacDetails.fromJson({
+    ticker: "ABCD",
+    leadership: "Sponsor",
+    status: "Searching",
+    timestamp: new Date("2026-01-01T00:00:00Z"),
+    ...extra,
+  });
+}
+
+function event(id: string, ...tickers: string[]): EventDetails {
+  return new EventDetails(
+    id,
+    `Summary ${id}`,
+    new Date("2026-03-11T14:00:00Z"),
+    tickers.map((t) => new EventTicker(t, `${t} Corp`)),
+  );
+}
+
+describe("filingLinks", () => {
+  it("lists the links with an address, in the card's order", () => {
+    const links = filingLinks(
+      spac({
+        investor_presentation_link: "https://ir.example/p.pdf",
+        sec_filing: "https://sec.example/a",
+        filing_link: "",
+        definitive_agreement_link: "https://sec.example/da",
+      }),
+    );
+    expect(links).toEqual([
+      { label: "SEC Filings", url: "https://sec.example/a" },
+      { label: "Definitive Agreement", url: "https://sec.example/da" },
+      { label: "Investor Presentation", url: "https://ir.example/p.pdf" },
+    ]);
+  });
+
+  it("has none without addresses", () => {
+    expect(filingLinks(spac())).toEqual([]);
+  });
+});
+
+describe("isWebAddress", () => {
+  it.each([
+    ["https://www.sec.gov/cgi-bin/browse-edgar?CIK=ABCD", true],
+    ["http://example.com/a.pdf", true],
+    ["javascript:alert(1)", false],
+    ["JavaScript:alert(1)", false],
+    ["data:text/html,<b>x</b>", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+    ["www.sec.gov/filing", false],
+    ["", false],
+  ])("%s", (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+});
+
+describe("mergerLink", () => {
+  it.each([
+    [
+      "the former ticker first",
+      { former_spac_ticker: "OLDS", trading_as: "NEWC" },
+      "Formerly ",
+      "OLDS",
+      true,
+    ],
+    ["the trading-as ticker", { trading_as: "NEWC" }, "Trading as ", "NEWC", false],
+  ])("leads to %s", (_, extra, prefix, ticker, isFormer) => {
+    expect(mergerLink(spac({ merger_completed: true, ...extra }))).toEqual({ prefix, ticker, isFormer });
+  });
+
+  it("is none when the record names no other ticker", () => {
+    expect(mergerLink(spac({ merger_completed: true }))).toBeUndefined();
+  });
+});
+
+describe("managementLines", () => {
+  it.each([
+    ["trims each member", "Orbit Capital, Jane Roe,  John Poe ", ["Jane Roe", "John Poe"]],
+    ["lists N/A for a sponsor alone", "Orbit Capital", ["N/A"]],
+  ])("%s", (_, leadership, lines) => {
+    expect(managementLines(spac({ leadership }))).toEqual(lines);
+  });
+});
+
+describe("chartPriceColor", () => {
+  it.each([
+    [9.5, 10, LOSS_CSS],
+    [10, 10, GAIN_CSS],
+    [10.5, 10, GAIN_CSS],
+    [undefined, 10, undefined],
+    [10, undefined, undefined],
+  ])("price %s against previous close %s", (price, previous, color) => {
+    expect(chartPriceColor(spac({ _price: price, _previousClose: previous }))).toBe(color);
+  });
+
+  it("uses the quote colours", () => {
+    expect([LOSS_CSS, GAIN_CSS]).toEqual(["#CC0000", "#58BB00"]);
+  });
+});
+
+describe("eventsOf", () => {
+  it("keeps the events naming the ticker exactly, in order", () => {
+    const all = [
+      event("1", "ABCD"),
+      event("2", "WXYZ"),
+      event("3", "WXYZ", "ABCD"),
+      event("4", "abcd"),
+      event("5"),
+    ];
+    expect(eventsOf(all, "ABCD").map((e) => e.id)).toEqual(["1", "3"]);
+  });
+});
+
+describe("notFoundText", () => {
+  it.each([
+    [
+      true,
+      "Ticker not found: OLDS\n\nThis ticker has already merged and is no longer being tracked as a SPAC.",
+    ],
+    [false, "Ticker not found: OLDS"],
+    [undefined, "Ticker not found: OLDS"],
+  ])("isFormerIfNotFound %s", (isFormer, text) => {
+    expect(notFoundText("OLDS", isFormer)).toBe(text);
+  });
+});
+
+describe("symbolPriceTexts", () => {
+  it("shows a price below the previous close in red, with two decimals", () => {
+    expect(symbolPriceTexts(spac({ _price: 9.5, _previousClose: 10 }))).toEqual({
+      previousClose: "Previous Close: $10.00 USD",
+      price: "$9.50 USD",
+      color: LOSS_CSS,
+      priceLabel: "Price $9.50 USD, below the previous close",
+    });
+  });
+
+  it.each([
+    [10.126, 10, "$10.13 USD", GAIN_CSS, "above"],
+    [10, 10, "$10.00 USD", GAIN_CSS, "equal to"],
+  ])("shows %s against %s in green", (price, previous, text, color, word) => {
+    const texts = symbolPriceTexts(spac({ _price: price, _previousClose: previous }));
+    expect(texts).toMatchObject({ price: text, color });
+    expect(texts.priceLabel).toContain(word);
+  });
+
+  it("writes a dash for a missing value and keeps the text colour", () => {
+    expect(symbolPriceTexts(spac({ _price: 9.5 }))).toEqual({
+      previousClose: "Previous Close: $- USD",
+      price: "$9.50 USD",
+      color: undefined,
+      priceLabel: "Price $9.50 USD",
+    });
+    expect(symbolPriceTexts(spac({ _previousClose: 10 })).price).toBe("$- USD");
+  });
+});

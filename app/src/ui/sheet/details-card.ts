@@ -1,0 +1,97 @@
+import type { EventDetails } from "../../models/events-model.ts";
+import type { SpacDetails } from "../../models/spac-details.ts";
+import { GAIN_GREEN, LOSS_RED } from "../../models/yahoo-monitor.ts";
+import { cssColor } from "../components/price-strip.ts";
+
+export const GAIN_CSS = cssColor(GAIN_GREEN);
+export const LOSS_CSS = cssColor(LOSS_RED);
+
+export const MERGED_NOTE = "This ticker has already merged and is no longer being tracked as a SPAC.";
+
+/** The filing links in the card's order, each only with an address to open. */
+export function filingLinks(spac: SpacDetails): { label: string; url: string }[] {
+  const links: [string, string | undefined][] = [
+    ["Filing", spac.filing_link],
+    ["SEC Filings", spac.sec_filing],
+    ["Definitive Agreement", spac.definitive_agreement_link],
+    ["Investor Presentation", spac.investor_presentation_link],
+  ];
+  return links.flatMap(([label, url]) => (url ? [{ label, url }] : []));
+}
+
+/**
+ * Addresses come from the directory's documents; only web pages are handed to the browser, so a
+ * document cannot make the app run a script or open another app's scheme.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+/** The ticker the subtitle of a completed merger leads to, if the record names one. */
+export interface MergerLink {
+  prefix: "Formerly " | "Trading as ";
+  ticker: string;
+  /** Opened with the merged note when that ticker is no longer tracked. */
+  isFormer: boolean;
+}
+
+export function mergerLink(spac: SpacDetails): MergerLink | undefined {
+  if (spac.former_spac_ticker !== undefined)
+    return { prefix: "Formerly ", ticker: spac.former_spac_ticker, isFormer: true };
+  if (spac.trading_as !== undefined)
+    return { prefix: "Trading as ", ticker: spac.trading_as, isFormer: false };
+  return undefined;
+}
+
+/** The management team, one trimmed name per line. */
+export function managementLines(spac: SpacDetails): string[] {
+  return spac.managementTeam.map((name) => name.trim());
+}
+
+/** The price colour handed to the chart page: none unless both the price and the previous close exist. */
+export function chartPriceColor(spac: SpacDetails): string | undefined {
+  const { _price: price, _previousClose: previous } = spac;
+  if (price === undefined || previous === undefined) return undefined;
+  return price < previous ? LOSS_CSS : GAIN_CSS;
+}
+
+/** The events naming exactly this ticker, in the model's order. */
+export function eventsOf(all: readonly EventDetails[], ticker: string): EventDetails[] {
+  return all.filter((event) => event.tickers.some((t) => t.ticker === ticker));
+}
+
+/** The not-found text, with the merged note for a ticker known to be a former SPAC's. */
+export function notFoundText(ticker: string, isFormerIfNotFound: boolean | undefined): string {
+  return `Ticker not found: ${ticker}${isFormerIfNotFound === true ? `\n\n${MERGED_NOTE}` : ""}`;
+}
+
+export interface SymbolPriceTexts {
+  previousClose: string;
+  price: string;
+  /** Gain green or loss red; none (the text colour) unless both values exist. */
+  color: string | undefined;
+  /** What assistive technology hears for the price line, direction in words. */
+  priceLabel: string;
+}
+
+function money(value: number | undefined): string {
+  return value === undefined ? "-" : value.toFixed(2);
+}
+
+export function symbolPriceTexts(spac: SpacDetails): SymbolPriceTexts {
+  const { _price: price, _previousClose: previous } = spac;
+  const priceText = `$${money(price)} USD`;
+  let color: string | undefined;
+  let priceLabel = `Price ${priceText}`;
+  if (price !== undefined && previous !== undefined) {
+    color = price < previous ? LOSS_CSS : GAIN_CSS;
+    const direction = price < previous ? "below" : price > previous ? "above" : "equal to";
+    priceLabel = `Price ${priceText}, ${direction} the previous close`;
+  }
+  return { previousClose: `Previous Close: $${money(previous)} USD`, price: priceText, color, priceLabel };
+}
