@@ -7,6 +7,7 @@ import { globals } from "../core/globals.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
+import { SpacBottomSheet } from "./sheet/SpacBottomSheet.tsx";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
 import { topLevelRouteName } from "./shell/tabs.ts";
 
@@ -39,6 +40,7 @@ function TestHookBridge() {
       selectTab: (index) => {
         tabs.index = index;
       },
+      showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
