@@ -133,6 +133,14 @@ describe("GET /v1/news", () => {
     expect(store.calls).toHaveLength(1);
   });
 
+  it("takes a lower-case ticker as it is: a valid query that matches only exactly", async () => {
+    const { app, store } = await setUp();
+    const response = await app.inject("/v1/news?category=news&tickers=asts&sort=timestamp");
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual([]);
+    expect(store.calls).toEqual(["news news asts"]);
+  });
+
   it("sends each ticker once, in the order given", async () => {
     const { app, store } = await setUp();
     await app.inject("/v1/news?category=news&tickers=CLOV,ASTS,CLOV&sort=timestamp");
@@ -147,7 +155,6 @@ describe("bad parameters", () => {
     ["an unknown category", "/v1/news?category=blogs&tickers=ASTS&sort=timestamp", "invalid_parameter"],
     ["no tickers", "/v1/news?category=news&sort=timestamp", "invalid_parameter"],
     ["empty tickers", "/v1/news?category=news&tickers=&sort=timestamp", "invalid_parameter"],
-    ["a lower-case ticker", "/v1/news?category=news&tickers=asts&sort=timestamp", "invalid_parameter"],
     [
       "an empty ticker in the list",
       "/v1/news?category=news&tickers=ASTS,,CLOV&sort=timestamp",

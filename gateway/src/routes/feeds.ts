@@ -18,7 +18,8 @@ export interface FeedRoutesOptions {
   cacheMs: number;
 }
 
-const TICKER = "[A-Z0-9.\\-]{1,10}";
+// Any case: a searched ticker from a push message may be lower case and then simply matches nothing.
+const TICKER = "[A-Za-z0-9.\\-]{1,10}";
 const MAX_TICKERS = 200;
 
 const newsSchema = {
