@@ -36,7 +36,12 @@ export async function crashRecords(page: Page) {
   return page.evaluate(() => window.__vexmora!.crash.records());
 }
 
-const TAB_NAMES = { Home: "home", Watchlist: "watchlist", Leaderboard: "leaderboard", SPACs: "spacs" } as const;
+const TAB_NAMES = {
+  Home: "home",
+  Watchlist: "watchlist",
+  Leaderboard: "leaderboard",
+  SPACs: "spacs",
+} as const;
 
 /** Ionic moves a tab button's aria-label into its shadow root, so find buttons by their tab. */
 export function tab(page: Page, label: keyof typeof TAB_NAMES) {

@@ -1,4 +1,9 @@
 import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import "./Dialogs.css";
+
+const NEGATIVE = "negative";
+const POSITIVE = "positive";
 
 export interface DialogOptions {
   dismissible?: boolean;
@@ -19,25 +24,23 @@ export const Dialogs = {
     title: string,
     options: DialogOptions = {},
   ): Promise<void> {
-    let pressed: (() => void) | undefined;
+    // The controller waits for the element to be defined, and nothing else defines it.
+    defineAlert();
     const alert = await alertController.create({
       header: title,
       message,
       backdropDismiss: options.dismissible ?? false,
       htmlAttributes: options.routeName ? { "data-route": options.routeName } : undefined,
+      // Not Ionic's "cancel" role: a tap outside would then run the negative button's handler.
       buttons: [
-        { text: negative, role: "cancel", handler: () => void (pressed = options.onNButtonPressed) },
-        {
-          text: positive,
-          role: "confirm",
-          cssClass: "vx-default-action",
-          handler: () => void (pressed = options.onPButtonPressed),
-        },
+        { text: negative, role: NEGATIVE },
+        { text: positive, role: POSITIVE, cssClass: "vx-default-action" },
       ],
     });
     await alert.present();
-    await alert.onDidDismiss();
+    const { role } = await alert.onDidDismiss();
     // The button first closes the dialog, then its callback runs.
-    pressed?.();
+    if (role === NEGATIVE) options.onNButtonPressed?.();
+    else if (role === POSITIVE) options.onPButtonPressed?.();
   },
 };

@@ -3,7 +3,7 @@ import { useEffect, useRef, type CSSProperties } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
 import { globals } from "../../core/globals.ts";
-import { ChartRoute } from "../pages/chart/ChartRoute.tsx";
+import { ChartPage } from "../pages/chart/ChartPage.tsx";
 import { HomePage } from "../pages/home/HomePage.tsx";
 import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
 import { SpacPage } from "../pages/spacs/SpacPage.tsx";
@@ -53,10 +53,10 @@ export function MyTabbedPage() {
           <Route path="/watchlist" element={<WatchlistPage />} />
           <Route path="/leaderboard" element={<LeaderboardPage />} />
           <Route path="/spacs" element={<SpacPage />} />
-          <Route path="/spacs/chart/:ticker" element={<ChartRoute />} />
-          <Route path="/home/chart/:ticker" element={<ChartRoute />} />
-          <Route path="/watchlist/chart/:ticker" element={<ChartRoute />} />
-          <Route path="/leaderboard/chart/:ticker" element={<ChartRoute />} />
+          <Route path="/spacs/chart/:ticker" element={<ChartPage />} />
+          <Route path="/home/chart/:ticker" element={<ChartPage />} />
+          <Route path="/watchlist/chart/:ticker" element={<ChartPage />} />
+          <Route path="/leaderboard/chart/:ticker" element={<ChartPage />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
         <IonTabBar slot="bottom" className="vx-tab-bar">

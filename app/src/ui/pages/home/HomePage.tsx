@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { DemoBadge } from "../../components/DemoBadge.tsx";
+import { PriceTrackers } from "../../components/PriceTrackers.tsx";
+import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 
 export function HomePage() {
   return (
@@ -13,7 +14,9 @@ export function HomePage() {
           </>
         }
       />
-      <IonContent />
+      <IonContent>
+        <PriceTrackers />
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,205 @@
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { hook, openApp } from "./fixtures.ts";
+
+const GREEN = "rgb(88, 187, 0)";
+const RED = "rgb(204, 0, 0)";
+
+const strip = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden) .vx-price-strip");
+const tiles = (page: Page) => strip(page).locator(".vx-price-tile");
+const card = (page: Page) => strip(page).locator(".vx-promotion-card");
+
+/** What a counter draws: its digits live in a shadow root, one rolling column per digit. */
+function drawn(counter: Locator): Promise<string> {
+  return counter.locator("number-flow-react").evaluate((el) =>
+    Array.from(el.shadowRoot!.querySelectorAll('[part~="symbol"], [part~="digit"]'))
+      .filter((n) => !(n as HTMLElement).closest("[data-animate-presence-exit]"))
+      .map((n) =>
+        n.matches('[part~="digit"]')
+          ? (n as HTMLElement).style.getPropertyValue("--current").trim()
+          : (n.querySelector(".symbol__value")?.textContent ?? ""),
+      )
+      .join(""),
+  );
+}
+
+interface Setup {
+  watchlist: string[];
+  /** The promoted ticker, or none for an empty promotions collection. */
+  promoted?: string;
+  lines?: { line1?: string; line2?: string; line3?: string };
+  /** Regular-session quotes as [price, change percent]; a ticker listed with null gets only a pre-market quote. */
+  quotes: Record<string, [number, number] | null>;
+}
+
+/** A signed-in user with `watchlist`, the given promotion and fixed quotes, then the home page. */
+async function setUp(page: Page, setup: Setup) {
+  await openApp(page, "/home");
+  await hook(
+    page,
+    async (h, s) => {
+      const session = (price: number, percent: number) => ({
+        timestamp: Date.now(),
+        price,
+        price_change: (price * percent) / 100,
+        price_change_percent: percent,
+        volume: 1000,
+      });
+      for (const [ticker, quote] of Object.entries(s.quotes)) {
+        h.realtime.write(`yahoo/${ticker}`, quote ? { regular: session(...quote) } : { pre: session(10, 1) });
+      }
+      await h.store.putCollection(
+        "promotions",
+        s.promoted
+          ? { e2e: { start: new Date(Date.now() - 3_600_000), ticker: s.promoted, ...s.lines } }
+          : {},
+      );
+      await h.store.put("users/e2e-strip", { watchlist: s.watchlist });
+      h.auth.signIn("e2e-strip");
+    },
+    setup,
+  );
+}
+
+test.describe("price strip", () => {
+  test("puts the promoted SPAC in the card, then the other tickers by the size of their move", async ({
+    page,
+  }) => {
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV", "IPOF"],
+      promoted: "LCID",
+      quotes: { ASTS: [10.5, 5], LCID: [12.25, 0.1], CLOV: [9.3, -7], IPOF: null },
+    });
+    await expect(tiles(page).locator(".vx-price-ticker")).toHaveText(["CLOV", "ASTS"]);
+    await expect(card(page).locator(".vx-price-ticker")).toHaveText("LCID");
+    await expect(card(page).getByRole("img", { name: "$12.25" })).toBeVisible();
+    await expect(card(page).getByRole("img", { name: "up 0.10 percent" })).toBeVisible();
+  });
+
+  test("a tile shows the price in its colour and the change on a badge of that colour", async ({ page }) => {
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV", "IPOF"],
+      promoted: "LCID",
+      quotes: { LCID: [10, 9], ASTS: [10.5, 1.234], CLOV: [9.3, -0.5], IPOF: [7, 0] },
+    });
+    for (const [ticker, price, change, shown, color] of [
+      ["ASTS", "$10.50", "up 1.23 percent", "+1.23%", GREEN],
+      ["CLOV", "$9.30", "down 0.50 percent", "-0.50%", RED],
+      ["IPOF", "$7.00", "unchanged, 0.00 percent", "0.00%", GREEN],
+    ] as const) {
+      const tile = tiles(page).filter({ hasText: ticker });
+      const priceCounter = tile.getByRole("img", { name: price });
+      const changeCounter = tile.getByRole("img", { name: change });
+      await expect(priceCounter).toHaveCSS("color", color);
+      await expect(tile.locator(".vx-price-badge")).toHaveCSS("background-color", color);
+      await expect(changeCounter).toHaveCSS("color", "rgb(255, 255, 255)");
+      await expect.poll(() => drawn(changeCounter)).toBe(shown);
+      await expect.poll(() => drawn(priceCounter)).toBe(price);
+    }
+  });
+
+  test("a counter moves to a new quote and shows the minus between prefix and digits", async ({ page }) => {
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV"],
+      promoted: "LCID",
+      quotes: { LCID: [10, 9], ASTS: [10.5, 1], CLOV: [1, 0.5] },
+    });
+    const tile = tiles(page).filter({ hasText: "ASTS" });
+    await expect(tile.getByRole("img", { name: "$10.50" })).toBeVisible();
+    await hook(page, (h) =>
+      h.realtime.write("yahoo/ASTS", {
+        regular: { timestamp: Date.now(), price: -0.25, price_change: -10.75, price_change_percent: -102.38 },
+      }),
+    );
+    const counter = tile.getByRole("img", { name: "$-0.25" });
+    await expect(counter).toBeVisible();
+    await expect.poll(() => drawn(counter)).toBe("$-0.25");
+    await expect.poll(() => drawn(tile.getByRole("img", { name: /percent/ }))).toBe("-102.38%");
+  });
+
+  test("without a promotion the biggest mover goes to the empty card and is not shown", async ({ page }) => {
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV", "LCID"],
+      quotes: { ASTS: [10.5, 5], LCID: [12.25, 0.1], CLOV: [9.3, -7] },
+    });
+    await expect(tiles(page).locator(".vx-price-ticker")).toHaveText(["ASTS", "LCID"]);
+    await expect(card(page)).toHaveCount(0);
+  });
+
+  test("a promotion whose ticker is not in the directory shows no card", async ({ page }) => {
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV"],
+      promoted: "ZZZZ",
+      quotes: { ASTS: [10.5, 5], CLOV: [9.3, -7] },
+    });
+    await expect(tiles(page).locator(".vx-price-ticker")).toHaveText(["ASTS"]);
+    await expect(card(page)).toHaveCount(0);
+  });
+
+  test("a promotion with only a ticker shows 'Featured SPAC', the ticker and the SPAC's name", async ({
+    page,
+  }) => {
+    await setUp(page, { watchlist: ["ASTS"], promoted: "LCID", quotes: { ASTS: [10, 1], LCID: [12, 2] } });
+    const name = await hook(page, (h) => h.store.get("spacs/LCID")?.name as string);
+    await expect(card(page).locator(".vx-promotion-line1")).toHaveText("Featured SPAC");
+    await expect(card(page).locator(".vx-promotion-line1")).toHaveCSS("color", GREEN);
+    await expect(card(page).locator(".vx-promotion-line2")).toHaveText("LCID");
+    await expect(card(page).locator(".vx-promotion-line3")).toHaveText(name);
+  });
+
+  test("shows the promotion's own lines", async ({ page }) => {
+    await setUp(page, {
+      watchlist: ["ASTS"],
+      promoted: "lcid",
+      lines: { line1: "Vote next week", line2: "Meeting on the merger", line3: "Follow for the result" },
+      quotes: { ASTS: [10, 1], LCID: [12, 2] },
+    });
+    await expect(card(page).locator(".vx-promotion-lines > span")).toHaveText([
+      "Vote next week",
+      "Meeting on the merger",
+      "Follow for the result",
+    ]);
+  });
+
+  test("quotes without a regular session give an empty band, not a spinner", async ({ page }) => {
+    await setUp(page, { watchlist: ["IPOF"], quotes: { IPOF: null } });
+    await expect(tiles(page)).toHaveCount(0);
+    await expect(card(page)).toHaveCount(0);
+    await expect(strip(page)).toHaveCSS("height", "100px");
+    await expect(strip(page).locator("ion-spinner")).toHaveCount(0);
+  });
+
+  test("tapping a tile or the card opens that SPAC's details sheet", async ({ page }) => {
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV"],
+      promoted: "LCID",
+      quotes: { ASTS: [10.5, 5], LCID: [12.25, 0.1], CLOV: [9.3, -7] },
+    });
+    await tiles(page).filter({ hasText: "CLOV" }).tap();
+    const sheet = page.locator("ion-modal.vx-spac-sheet");
+    await expect(sheet).toHaveAttribute("aria-label", "CLOV details");
+    const views = await hook(page, (h) => h.analytics.events().filter((e) => e.name === "view_item"));
+    expect(views.map((e) => e.params.item_id)).toEqual(["CLOV"]);
+    await sheet.locator(".vx-sheet-side").first().tap();
+    await expect(sheet).toHaveCount(0);
+    await card(page).tap();
+    await expect(sheet).toHaveAttribute("aria-label", "LCID details");
+  });
+});
+
+// Pictures for people to judge, in both modes and both schemes.
+for (const mode of ["ios", "md"] as const) {
+  for (const scheme of ["light", "dark"] as const) {
+    test(`the demo strip in ${mode} mode, ${scheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openApp(page, `/home?ionic:mode=${mode}`);
+      await expect(card(page)).toBeVisible();
+      await expect(tiles(page).first()).toBeVisible();
+      await page.waitForTimeout(1200);
+      const top = { x: 0, y: 0, width: 390, height: 240 };
+      await page.screenshot({ path: `/tmp/shots-uc/strip-${mode}-${scheme}.png`, clip: top });
+      await strip(page).evaluate((el) => el.scrollBy({ left: 340 }));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/shots-uc/strip-tiles-${mode}-${scheme}.png`, clip: top });
+    });
+  }
+}

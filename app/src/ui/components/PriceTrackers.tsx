@@ -1,0 +1,48 @@
+import { IonSpinner } from "@ionic/react";
+import { Entries } from "../../app-graph.ts";
+import { useModel } from "../react/graph.tsx";
+import { useSpacBottomSheet } from "../sheet/SpacBottomSheet.tsx";
+import { stripList, type PriceTrackerData } from "./price-strip.ts";
+import { PriceFigures, PromotionCard } from "./PromotionCard.tsx";
+import "./PriceTrackers.css";
+
+/** One tile of the strip; a tap opens the ticker's details sheet. */
+export function _PriceDisplay(props: { data: PriceTrackerData; onOpen: (ticker: string) => void }) {
+  return (
+    <button type="button" className="vx-price-tile" onClick={() => props.onOpen(props.data.ticker)}>
+      <PriceFigures ticker={props.data.ticker} data={props.data} />
+    </button>
+  );
+}
+
+/**
+ * The home page's strip of live prices: the promotion card with the first entry, then one tile per
+ * other ticker, biggest movers first. A spinner until the monitor has its first data.
+ */
+export function PriceTrackers() {
+  const monitor = useModel(Entries.YahooMonitor);
+  const promotions = useModel(Entries.PromotionModel);
+  const showSheet = useSpacBottomSheet();
+  // Rebuilt on every notification: a placeholder quote is refreshed in place, without a new list.
+  const list = stripList(monitor.data, promotions.ticker);
+  const open = (ticker: string) => void showSheet(ticker);
+
+  if (!list) {
+    return (
+      <div className="vx-price-strip vx-price-strip-loading" aria-busy="true">
+        <IonSpinner role="progressbar" aria-label="Loading prices" />
+      </div>
+    );
+  }
+  return (
+    <div className="vx-price-strip" role="region" aria-label="Prices">
+      {list.map((data, i) =>
+        i === 0 ? (
+          <PromotionCard key="promotion" data={data} />
+        ) : (
+          <_PriceDisplay key={data.ticker} data={data} onOpen={open} />
+        ),
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,261 @@
+import {
+  CandlestickSeries,
+  ColorType,
+  createChart,
+  CrosshairMode,
+  HistogramSeries,
+  LineSeries,
+  type CandlestickData,
+  type DeepPartial,
+  type HistogramData,
+  type IChartApi,
+  type LineData,
+  type Logical,
+  type TimeChartOptions,
+  type UTCTimestamp,
+  type WhitespaceData,
+} from "lightweight-charts";
+import { useEffect, useRef, useState } from "react";
+import type { Candle } from "../../../models/yahoo-chart-data.ts";
+import {
+  CHART_COLORS,
+  chartDescription,
+  chartPoints,
+  initialRange,
+  minBarSpacingFor,
+  overlayLines,
+  VOLUME_SHARE,
+} from "./chart-series.ts";
+import "./CandleChart.css";
+
+/** Where the tapped candle sits, in the chart's own pixels. */
+interface Selection {
+  candle: Candle;
+  /** Centre and width of the candle's slot. */
+  x: number;
+  width: number;
+  paneHeight: number;
+  /** The overlay goes to the side with more room. */
+  onLeftHalf: boolean;
+  chartWidth: number;
+}
+
+const PRICE_LABEL_WIDTH = 48;
+/** A touch that moves less than this and ends within the time is a tap, not a pan. */
+const TAP_SLOP_PX = 10;
+const TAP_MAX_MS = 500;
+
+function backgroundOf(element: HTMLElement): string {
+  return getComputedStyle(element).getPropertyValue("--ion-background-color").trim() || "#ffffff";
+}
+
+function options(host: HTMLElement, width: number, height: number): DeepPartial<TimeChartOptions> {
+  return {
+    width,
+    height,
+    layout: {
+      background: { type: ColorType.Solid, color: backgroundOf(host) },
+      textColor: CHART_COLORS.labels,
+      fontSize: 12,
+      fontFamily: getComputedStyle(host).fontFamily,
+      // The library's licence asks for its attribution; the logo is the link to it.
+      attributionLogo: true,
+    },
+    grid: { vertLines: { visible: false }, horzLines: { color: CHART_COLORS.grid } },
+    rightPriceScale: {
+      minimumWidth: PRICE_LABEL_WIDTH,
+      borderVisible: false,
+      scaleMargins: { top: 0.08, bottom: VOLUME_SHARE + 0.04 },
+    },
+    timeScale: {
+      minimumHeight: 24,
+      borderVisible: false,
+      minBarSpacing: minBarSpacingFor(width - PRICE_LABEL_WIDTH),
+      // The days in view stay in view when the price scale or the screen changes width.
+      lockVisibleTimeRangeOnResize: true,
+      // Zoomed out over decades, neighbouring days merge instead of drawing thousands of slivers.
+      enableConflation: true,
+    },
+    // The tapped candle gets its own overlay; the library's crosshair would draw a second one.
+    crosshair: { mode: CrosshairMode.Hidden },
+    localization: { locale: "en-US" },
+  };
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * Candles, volume bars in the bottom fifth on their own scale and the 7-day average, the latest 90
+ * days in view. Tapping a day shows its values over the chart. Loaded in its own chunk.
+ */
+export default function CandleChart(props: { ticker: string; candles: Candle[]; onDrawn?: () => void }) {
+  const { candles, onDrawn } = props;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const [selection, setSelection] = useState<Selection | undefined>();
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const points = chartPoints(candles);
+    const chart: IChartApi = createChart(host, options(host, host.clientWidth, host.clientHeight));
+
+    const price = chart.addSeries(CandlestickSeries, {
+      upColor: CHART_COLORS.rising,
+      downColor: CHART_COLORS.falling,
+      borderUpColor: CHART_COLORS.rising,
+      borderDownColor: CHART_COLORS.falling,
+      wickUpColor: CHART_COLORS.rising,
+      wickDownColor: CHART_COLORS.falling,
+    });
+    const volume = chart.addSeries(HistogramSeries, {
+      color: CHART_COLORS.volume,
+      priceScaleId: "volume",
+      priceFormat: { type: "volume" },
+      priceLineVisible: false,
+      lastValueVisible: false,
+    });
+    chart.priceScale("volume").applyOptions({ scaleMargins: { top: 1 - VOLUME_SHARE, bottom: 0 } });
+    const average = chart.addSeries(LineSeries, {
+      color: CHART_COLORS.average,
+      lineWidth: 2,
+      priceLineVisible: false,
+      lastValueVisible: false,
+      crosshairMarkerVisible: false,
+    });
+
+    price.setData(points.bars as (CandlestickData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+    volume.setData(points.volumes as (HistogramData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+    average.setData(points.averages as (LineData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+    const range = initialRange(points.times.length);
+    if (range) chart.timeScale().setVisibleLogicalRange(range);
+    else chart.timeScale().fitContent();
+
+    let selected: number | undefined;
+    const place = () => {
+      if (selected === undefined) return setSelection(undefined);
+      const timeScale = chart.timeScale();
+      const x = timeScale.logicalToCoordinate(selected as Logical);
+      const next = timeScale.logicalToCoordinate((selected + 1) as Logical);
+      if (x === null) return setSelection(undefined);
+      const width = Math.max(2, next === null ? 2 : next - x);
+      const pane = chart.paneSize(0);
+      setSelection({
+        candle: candles[points.source[selected]!]!,
+        x,
+        width,
+        paneHeight: pane.height,
+        onLeftHalf: x < pane.width / 2,
+        chartWidth: host.clientWidth,
+      });
+    };
+    const onTap = (x: number, y: number) => {
+      // Taps on the scales are not taps on a day.
+      if (x > chart.timeScale().width() || y > chart.paneSize(0).height) return;
+      const logical = chart.timeScale().coordinateToLogical(x);
+      const index = logical === null ? -1 : Math.round(logical);
+      const inData = index >= 0 && index < points.times.length;
+      // A second tap on the same day puts the overlay away.
+      selected = inData && index !== selected ? index : undefined;
+      place();
+    };
+    // Taps are told apart here: the library drops a second tap that follows the first within its
+    // double-tap time, wherever it lands.
+    let down: { x: number; y: number; at: number } | undefined;
+    const onPointerDown = (e: PointerEvent) => {
+      down = e.isPrimary ? { x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      const start = down;
+      down = undefined;
+      if (!start || !e.isPrimary) return;
+      const moved = Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y);
+      if (moved > TAP_SLOP_PX || e.timeStamp - start.at > TAP_MAX_MS) return;
+      const box = host.getBoundingClientRect();
+      onTap(e.clientX - box.left, e.clientY - box.top);
+    };
+    const onPointerCancel = () => (down = undefined);
+    host.addEventListener("pointerdown", onPointerDown);
+    host.addEventListener("pointerup", onPointerUp);
+    host.addEventListener("pointercancel", onPointerCancel);
+    chart.timeScale().subscribeVisibleLogicalRangeChange(place);
+
+    let size = `${host.clientWidth}x${host.clientHeight}`;
+    const resize = new ResizeObserver(() => {
+      const width = host.clientWidth;
+      const height = host.clientHeight;
+      // The first report repeats the size the chart was made with: no second layout for it.
+      if (width === 0 || height === 0 || `${width}x${height}` === size) return;
+      size = `${width}x${height}`;
+      chart.applyOptions({
+        width,
+        height,
+        timeScale: { minBarSpacing: minBarSpacingFor(width - PRICE_LABEL_WIDTH) },
+      });
+      place();
+    });
+    resize.observe(host);
+
+    const scheme = matchMedia("(prefers-color-scheme: dark)");
+    const onScheme = () =>
+      chart.applyOptions({ layout: { background: { type: ColorType.Solid, color: backgroundOf(host) } } });
+    scheme.addEventListener("change", onScheme);
+
+    let live = true;
+    // The library draws on the next frame; a frame callback queued after it runs once it has drawn.
+    void afterNextFrame().then(() => {
+      if (live) onDrawn?.();
+    });
+
+    return () => {
+      live = false;
+      scheme.removeEventListener("change", onScheme);
+      resize.disconnect();
+      host.removeEventListener("pointerdown", onPointerDown);
+      host.removeEventListener("pointerup", onPointerUp);
+      host.removeEventListener("pointercancel", onPointerCancel);
+      chart.timeScale().unsubscribeVisibleLogicalRangeChange(place);
+      chart.remove();
+      setSelection(undefined);
+    };
+  }, [candles, onDrawn]);
+
+  const lines = selection ? overlayLines(selection.candle) : [];
+  const side = selection
+    ? selection.onLeftHalf
+      ? { left: selection.x + selection.width / 2 + 8 }
+      : { right: selection.chartWidth - (selection.x - selection.width / 2) + 8 }
+    : undefined;
+  return (
+    <div className="vx-candle-chart">
+      <div
+        ref={hostRef}
+        className="vx-candle-chart-host"
+        role="img"
+        aria-label={chartDescription(props.ticker, candles)}
+        data-points={candles.length}
+        data-averages={candles.filter((c) => c.trends[0] !== null && c.trends[0] !== undefined).length}
+      />
+      {selection ? (
+        <div
+          className="vx-candle-selection"
+          style={{
+            left: selection.x - selection.width / 2,
+            width: selection.width,
+            height: selection.paneHeight,
+          }}
+        />
+      ) : null}
+      <div
+        className={`vx-candle-overlay${selection ? "" : " vx-candle-overlay-empty"}`}
+        role="status"
+        style={side}
+      >
+        {lines.map((line) => (
+          <div key={line}>{line}</div>
+        ))}
+      </div>
+    </div>
+  );
+}
