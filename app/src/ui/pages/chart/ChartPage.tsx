@@ -122,8 +122,17 @@ export function ChartPage() {
   const location = useLocation();
   const router = useIonRouter();
   const { http, settings } = useServices();
-  const args = chartArgs(searchParams.get("h"));
-  const ticker = args?.ticker ?? routeTicker;
+  // A page belongs to the route it opened on: while it leaves, the router renders it once more with
+  // the next location, which must not turn it into another ticker's page (or a second load).
+  const [opened] = useState(() => {
+    const args = chartArgs(searchParams.get("h"));
+    return {
+      args,
+      ticker: args?.ticker ?? routeTicker,
+      tabPath: `/${location.pathname.split("/")[1] || "home"}`,
+    };
+  });
+  const { args, ticker } = opened;
   const handed = args?.candles as Candle[] | undefined;
   const [candles, setCandles] = useState<Candle[] | undefined>();
 
@@ -156,7 +165,7 @@ export function ChartPage() {
   const onClose = () => {
     if (router.canGoBack()) router.goBack();
     // A deep link has nothing below it: close to the tab's own page.
-    else router.push(`/${location.pathname.split("/")[1] || "home"}`, "back", "replace");
+    else router.push(opened.tabPath, "back", "replace");
   };
 
   const CandleChart = loadedChart ?? LazyCandleChart;
