@@ -1,19 +1,10 @@
 import { ObjectId } from "bson";
 import { DAY_MS, HOUR_MS, hashText, Random } from "./random.ts";
+import { DEFAULT_WATCHLIST_TICKERS } from "./spacs.ts";
 import type { DemoDoc } from "./types.ts";
 
 /** The tickers every signed-out user follows. */
-export const DEFAULT_TICKERS: readonly string[] = [
-  "ASTS",
-  "CLOV",
-  "IPOF",
-  "LCID",
-  "MILE",
-  "PLBY",
-  "PSFE",
-  "PSTH",
-  "SPCE",
-];
+export const DEFAULT_TICKERS: readonly string[] = DEFAULT_WATCHLIST_TICKERS;
 
 /** Invented SPACs that the feeds, events and trending rows also talk about. */
 export const OTHER_FEED_SPACS: readonly { ticker: string; name: string }[] = [

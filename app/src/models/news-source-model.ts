@@ -1,15 +1,15 @@
-import { nowMs, now } from "../core/clock.ts";
+import { now } from "../core/clock.ts";
 import { asError } from "../core/errors.ts";
-import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { NewsEntry } from "../feed/news-entry.ts";
 import type { FeedCategory, FeedSortField } from "../platform/feed-gateway-client.ts";
 import { databaseErrorText, type MongoDB } from "./mongo-db.ts";
 import type { SpacDetails } from "./spac-details.ts";
+import { refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
 import type { UserModel } from "./user-model.ts";
 
-/** A refresh with `eager: false` is skipped within this time of the last successful load. */
-export const REFRESH_SKIP_MS = 300_000;
+export { REFRESH_SKIP_MS, type RefreshOptions } from "./refresh-rule.ts";
+
 /** At most this many items per load. */
 export const FEED_LIMIT = 500;
 
@@ -19,13 +19,6 @@ export type FeedUser = Pick<UserModel, "watchlist" | "isTipDismissed" | "dismiss
 export type FeedQuery = Pick<SpacDetails, "ticker">;
 /** What a feed asks of the database model. */
 export type FeedDatabase = Pick<MongoDB, "connected" | "error" | "client">;
-
-export interface RefreshOptions {
-  /** The graph's refresh after a dependency changed: with a database error it only notifies. */
-  auto?: boolean;
-  /** False skips the load when the last successful one is recent. */
-  eager?: boolean;
-}
 
 export interface FeedConfig {
   /** The model's text form in log lines. */
@@ -163,23 +156,17 @@ export abstract class NewsSourceModel extends ObservableModel {
     this.#user.dismissTip(this.tipKey);
   }
 
-  async refresh({ auto = false, eager = true }: RefreshOptions = {}): Promise<void> {
-    if (auto && this.#db.error !== undefined) {
-      this.notifyListeners();
-      return;
-    }
-    const connected = this.#db.connected;
-    if (
-      !eager &&
-      this.#lastRefresh !== undefined &&
-      nowMs() - this.#lastRefresh.getTime() < REFRESH_SKIP_MS
-    ) {
-      log(`Skipping Refresh ${this}...`);
-      return;
-    }
-    log(`Refreshing ${this}...`);
-    if (connected) await this._init();
-    else log("Not connected");
+  refresh(options: RefreshOptions = {}): Promise<void> {
+    return refreshWithSkipRule(
+      {
+        db: this.#db,
+        lastRefresh: this.#lastRefresh,
+        description: String(this),
+        notify: () => this.notifyListeners(),
+        load: () => this._init(),
+      },
+      options,
+    );
   }
 
   /** The tickers a load would ask for now; undefined when no request is due (the empty short cut). */

@@ -1,10 +1,10 @@
-import { now, nowMs } from "../core/clock.ts";
+import { now } from "../core/clock.ts";
 import { asError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { readDate, readId, readMap, readText } from "../feed/news-entry.ts";
 import { databaseErrorText, type MongoDB } from "./mongo-db.ts";
-import { REFRESH_SKIP_MS, type RefreshOptions } from "./news-source-model.ts";
+import { refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
 
 /** How many SPACs the Popular list shows. */
 export const TRENDING_COUNT = 30;
@@ -143,23 +143,17 @@ export class TrendingModel extends ObservableModel {
     return this.#loadError === undefined ? undefined : databaseErrorText(this.#loadError);
   }
 
-  async refresh({ auto = false, eager = true }: RefreshOptions = {}): Promise<void> {
-    if (auto && this.#db.error !== undefined) {
-      this.notifyListeners();
-      return;
-    }
-    const connected = this.#db.connected;
-    if (
-      !eager &&
-      this.#lastRefresh !== undefined &&
-      nowMs() - this.#lastRefresh.getTime() < REFRESH_SKIP_MS
-    ) {
-      log(`Skipping Refresh ${this}...`);
-      return;
-    }
-    log(`Refreshing ${this}...`);
-    if (connected) await this._init();
-    else log("Not connected");
+  refresh(options: RefreshOptions = {}): Promise<void> {
+    return refreshWithSkipRule(
+      {
+        db: this.#db,
+        lastRefresh: this.#lastRefresh,
+        description: String(this),
+        notify: () => this.notifyListeners(),
+        load: () => this._init(),
+      },
+      options,
+    );
   }
 
   async _init(): Promise<void> {

@@ -114,6 +114,7 @@ export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** Opening a web address, and the share sheet. */
 export interface Browser {
+  /** Opens a web page; rejects anything that is not an http(s) address. */
   open(url: string): Promise<void>;
 }
 

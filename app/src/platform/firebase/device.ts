@@ -1,6 +1,7 @@
 import { Browser as BrowserPlugin } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 import { Share as SharePlugin } from "@capacitor/share";
+import { isWebAddress, NotAWebAddressError } from "../../core/web-address.ts";
 import type { Browser, OperatingSystem, PlatformInfo, Share, ShareRequest } from "../ports.ts";
 
 /** Any platform Capacitor does not name as a phone counts as the web build. */
@@ -11,20 +12,10 @@ export function platformInfo(): PlatformInfo {
   return { os, isNative: Capacitor.isNativePlatform(), hasRealtimeQuotes: true };
 }
 
-/** Addresses come from feed items and directory records: only web pages are opened, never script. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
-}
-
 /** In-app browser on phones, a new tab on the web. */
 export class CapacitorBrowser implements Browser {
   async open(url: string): Promise<void> {
-    if (!isWebAddress(url)) throw new Error(`Not a web address: ${url}`);
+    if (!isWebAddress(url)) throw new NotAWebAddressError(url);
     await BrowserPlugin.open({ url });
   }
 }

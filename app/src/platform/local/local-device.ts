@@ -1,3 +1,4 @@
+import { isWebAddress, NotAWebAddressError } from "../../core/web-address.ts";
 import type { Browser, PlatformInfo, Share, ShareRequest } from "../ports.ts";
 
 /** The browser build: live quotes stream here too. */
@@ -7,6 +8,7 @@ export class LocalBrowser implements Browser {
   readonly opened: string[] = [];
 
   async open(url: string): Promise<void> {
+    if (!isWebAddress(url)) throw new NotAWebAddressError(url);
     this.opened.push(url);
     if (typeof window !== "undefined" && !navigator.webdriver) window.open(url, "_blank", "noopener");
   }

@@ -20,7 +20,6 @@ import {
   chartPriceColor,
   eventsOf,
   filingLinks,
-  isWebAddress,
   managementLines,
   mergerLink,
   notFoundText,
@@ -111,11 +110,8 @@ function FoundCard(props: {
   const events = useMemo(() => (allEvents ? eventsOf(allEvents, spac.ticker) : undefined), [allEvents, spac]);
   const link = mergerLink(spac);
 
+  // The browser port refuses anything but web pages; a refusal is recorded, nothing is shown.
   const openAddress = (url: string) => {
-    if (!isWebAddress(url)) {
-      reportError(new Error(`Not a web address: ${url}`), "SpacDetailsCard link");
-      return;
-    }
     browser.open(url).catch((error: unknown) => reportError(error, "SpacDetailsCard link"));
   };
 

@@ -7,7 +7,6 @@ import {
   eventsOf,
   filingLinks,
   GAIN_CSS,
-  isWebAddress,
   LOSS_CSS,
   managementLines,
   mergerLink,
@@ -53,21 +52,6 @@ describe("filingLinks", () => {
 
   it("has none without addresses", () => {
     expect(filingLinks(spac())).toEqual([]);
-  });
-});
-
-describe("isWebAddress", () => {
-  it.each([
-    ["https://www.sec.gov/cgi-bin/browse-edgar?CIK=ABCD", true],
-    ["http://example.com/a.pdf", true],
-    ["javascript:alert(1)", false],
-    ["JavaScript:alert(1)", false],
-    ["data:text/html,<b>x</b>", false],
-    ["intent://scan/#Intent;scheme=zxing;end", false],
-    ["www.sec.gov/filing", false],
-    ["", false],
-  ])("%s", (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
   });
 });
 

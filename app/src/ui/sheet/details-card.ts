@@ -19,19 +19,6 @@ export function filingLinks(spac: SpacDetails): { label: string; url: string }[]
   return links.flatMap(([label, url]) => (url ? [{ label, url }] : []));
 }
 
-/**
- * Addresses come from the directory's documents; only web pages are handed to the browser, so a
- * document cannot make the app run a script or open another app's scheme.
- */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
-}
-
 /** The ticker the subtitle of a completed merger leads to, if the record names one. */
 export interface MergerLink {
   prefix: "Formerly " | "Trading as ";
