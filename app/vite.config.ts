@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     sourcemap: true,
     reportCompressedSize: true,
+    // The budget that matters is the gzip size of the initial scripts, which `npm run bench` checks.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register custom elements only when used; let unused ones go.
