@@ -1,6 +1,7 @@
 // Runs every benchmark script and reports the initial JavaScript of the built web app against its budget.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -15,10 +16,15 @@ function benchScripts(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-/** The gzip size of the scripts a first visit loads: the entry and what index.html preloads. */
+/**
+ * The gzip size of the scripts a first visit loads: the entry, what index.html preloads, and the
+ * backend chunk that start-up imports before anything else.
+ */
 export function initialJavaScript(dist: string): { files: string[]; gzipBytes: number } {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const files = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  for (const f of readdirSync(join(dist, "static")))
+    if (/^backend-.*\.js$/.test(f)) files.push(`static/${f}`);
   const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
   return { files, gzipBytes };
 }
@@ -31,15 +37,30 @@ for (const script of [...benchScripts("app/bench"), ...benchScripts("gateway/ben
   if (run.status !== 0) failed = true;
 }
 
-const dist = join(root, "app", "dist");
-if (!only && existsSync(join(dist, "index.html"))) {
+function reportInitial(label: string, dist: string, budgetKb: number): void {
   const { files, gzipBytes } = initialJavaScript(dist);
   const kb = gzipBytes / 1024;
-  console.log(
-    `\n== initial JavaScript of app/dist: ${kb.toFixed(1)} KB gzip (budget 250 KB) in ${files.join(", ")}`,
-  );
-  if (kb > 250) failed = true;
-} else if (!only) {
-  console.log("\n(no app/dist: run `npm run build` first to measure the initial JavaScript)");
+  console.log(`\n== initial JavaScript, ${label}: ${kb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
+  console.log(`   ${files.join(", ")}`);
+  if (kb > budgetKb) failed = true;
+}
+
+if (!only) {
+  for (const [label, mode, budgetKb] of [
+    ["embedded build", "embedded", 250],
+    ["production build", "production", 400],
+  ] as const) {
+    const out = mkdtempSync(join(tmpdir(), `vexmora-${mode}-`));
+    const build = spawnSync("npx", ["vite", "build", "--mode", mode, "--outDir", out, "--emptyOutDir"], {
+      cwd: join(root, "app"),
+      stdio: "ignore",
+    });
+    if (build.status === 0) reportInitial(label, out, budgetKb);
+    else {
+      console.log(`\n== the ${label} failed`);
+      failed = true;
+    }
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 process.exit(failed ? 1 : 0);

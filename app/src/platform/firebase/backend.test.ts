@@ -81,9 +81,16 @@ describe("firebaseBackend.initialize", () => {
     expect(FirebaseAuth.open).toHaveBeenCalledWith(app);
     expect(services.auth).toBe(auth);
     expect(getFirestore).toHaveBeenCalledWith(app);
-    expect(getDatabase).toHaveBeenCalledWith(app);
     expect(FirestoreDocumentStore).toHaveBeenCalledWith(firestore);
-    expect(FirebaseRealtimeDatabase).toHaveBeenCalledWith(database);
+    // The realtime database's code loads with the first listener, not at start-up.
+    expect(getDatabase).not.toHaveBeenCalled();
+    services.realtime.listenValue(
+      "yahoo/ASTS",
+      () => undefined,
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(FirebaseRealtimeDatabase).toHaveBeenCalledWith(database));
+    expect(getDatabase).toHaveBeenCalledWith(app);
     expect(services.platform).toEqual({ os: "android", isNative: true, hasRealtimeQuotes: true });
   });
 

@@ -1,13 +1,12 @@
 import { initializeApp, type FirebaseOptions } from "firebase/app";
-import { getDatabase } from "firebase/database";
 import { getFirestore } from "firebase/firestore";
 import type { FirebaseWebConfig, Settings } from "../../settings.ts";
+import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
 import type { Backend, BackendServices } from "../services.ts";
 import { FirebaseAuth } from "./auth.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { CapacitorPreferences } from "./preferences.ts";
-import { FirebaseRealtimeDatabase } from "./realtime-database.ts";
 import { createTelemetry } from "./telemetry.ts";
 
 const REQUIRED: readonly (keyof FirebaseWebConfig)[] = ["apiKey", "projectId", "appId", "databaseURL"];
@@ -38,7 +37,14 @@ export const firebaseBackend: Backend = {
     const { analytics, crash } = createTelemetry();
     return {
       store: new FirestoreDocumentStore(getFirestore(app)),
-      realtime: new FirebaseRealtimeDatabase(getDatabase(app)),
+      // Live quotes are asked for only once a watchlist or a promotion is known: load their SDK then.
+      realtime: new LazyRealtimeDatabase(async () => {
+        const [{ getDatabase }, { FirebaseRealtimeDatabase }] = await Promise.all([
+          import("firebase/database"),
+          import("./realtime-database.ts"),
+        ]);
+        return new FirebaseRealtimeDatabase(getDatabase(app));
+      }),
       auth,
       analytics,
       crash,
