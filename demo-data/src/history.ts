@@ -213,9 +213,22 @@ function generate(setup: Setup, days: readonly number[]): DailyBar[] {
       const span =
         setup.kind === "deal" && dealIndex >= 0 ? Math.max(5, target - dealIndex) : volatile ? 120 : 40;
       const from = closes[target]!;
-      for (let i = Math.max(0, target - span); i <= target; i++) {
+      const start = Math.max(0, target - span);
+      // A ramp alone looks drawn with a ruler: a random walk pinned to zero at both ends of it (a
+      // bridge) lets the price wander on its way without moving either end.
+      const bridge = new Float64Array(target - start + 1);
+      for (let i = start + 1; i <= target; i++) {
+        bridge[i - start] = bridge[i - start - 1]! + draws[i * DRAWS_PER_BAR + 5]!;
+      }
+      const end = bridge[target - start]!;
+      const wander = volatile ? 0 : (0.25 * Math.abs(before - from)) / Math.sqrt(Math.max(1, target - start));
+      for (let i = start; i <= target; i++) {
         const w = clamp01((i - (target - span)) / span);
-        closes[i] = volatile ? closes[i]! * Math.pow(before / from, w) : closes[i]! + (before - from) * w;
+        const k = i - start;
+        const pinned = bridge[k]! - (k / Math.max(1, target - start)) * end;
+        closes[i] = volatile
+          ? closes[i]! * Math.pow(before / from, w)
+          : closes[i]! + (before - from) * w + wander * pinned;
       }
       closes[target] = before;
     }
