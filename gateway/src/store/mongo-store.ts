@@ -54,6 +54,7 @@ export class MongoStore implements FeedStore {
   readonly #client: MongoClient;
   readonly #db: Db;
   readonly #timeoutMs: number;
+  #closed = false;
 
   constructor(options: MongoStoreOptions) {
     this.#timeoutMs = options.timeoutMs;
@@ -76,6 +77,7 @@ export class MongoStore implements FeedStore {
   async ping(): Promise<void> {
     const signal = AbortSignal.timeout(this.#timeoutMs);
     try {
+      await this.#connect();
       await this.#db.command({ ping: 1 }, { signal });
     } catch (error) {
       throw classifyMongoError(error, signal);
@@ -83,7 +85,17 @@ export class MongoStore implements FeedStore {
   }
 
   async close(): Promise<void> {
+    this.#closed = true;
     await this.#client.close();
+  }
+
+  /**
+   * After a failed first connection the driver keeps its closed topology and fails every later
+   * operation with "Topology is closed", so the gateway would never recover; connecting again
+   * builds a new one (and costs nothing once connected). Bounded by server selection.
+   */
+  async #connect(): Promise<void> {
+    if (!this.#closed) await this.#client.connect();
   }
 
   async #find(
@@ -95,6 +107,7 @@ export class MongoStore implements FeedStore {
   ): Promise<Doc[]> {
     const signal = AbortSignal.timeout(this.#timeoutMs);
     try {
+      await this.#connect();
       const cursor = this.#db.collection(collection).find(filter, {
         sort,
         projection,
