@@ -22,8 +22,12 @@ vi.mock("./firestore-store.ts", () => ({
   }),
 }));
 vi.mock("./realtime-database.ts", () => ({
-  FirebaseRealtimeDatabase: vi.fn(function (this: { db: unknown }, db: unknown) {
+  FirebaseRealtimeDatabase: vi.fn(function (
+    this: { db: unknown; listenValue: () => () => void },
+    db: unknown,
+  ) {
     this.db = db;
+    this.listenValue = vi.fn(() => () => undefined);
   }),
 }));
 vi.mock("./auth.ts", () => ({ FirebaseAuth: { open: vi.fn() } }));
