@@ -3,9 +3,9 @@ import { asError } from "../core/errors.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { NewsEntry } from "../feed/news-entry.ts";
 import type { FeedCategory, FeedSortField } from "../platform/feed-gateway-client.ts";
-import { databaseErrorText, type MongoDB } from "./mongo-db.ts";
+import type { MongoDB } from "./mongo-db.ts";
 import type { SpacDetails } from "./spac-details.ts";
-import { refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
+import { loadErrorText, refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
 import type { UserModel } from "./user-model.ts";
 
 export { REFRESH_SKIP_MS, type RefreshOptions } from "./refresh-rule.ts";
@@ -138,9 +138,7 @@ export abstract class NewsSourceModel extends ObservableModel {
 
   /** The database's own error first, then the last load's. */
   get error(): string | undefined {
-    const dbError = this.#db.error;
-    if (dbError !== undefined) return dbError;
-    return this.#loadError === undefined ? undefined : databaseErrorText(this.#loadError);
+    return loadErrorText(this.#db, this.#loadError);
   }
 
   get showWatchlistIsEmpty(): boolean {

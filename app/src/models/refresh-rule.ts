@@ -1,6 +1,6 @@
 import { nowMs } from "../core/clock.ts";
 import { log } from "../core/log.ts";
-import type { MongoDB } from "./mongo-db.ts";
+import { databaseErrorText, type MongoDB } from "./mongo-db.ts";
 
 /** A load that ended less than this long ago is recent enough for a non-eager refresh. */
 export const REFRESH_SKIP_MS = 300_000;
@@ -42,4 +42,11 @@ export async function refreshWithSkipRule(
   log(`Refreshing ${target.description}...`);
   if (connected) await target.load();
   else log("Not connected");
+}
+
+/** The text a load shows: the database's own error first, then the last load's failure by its kind. */
+export function loadErrorText(db: Pick<MongoDB, "error">, loadError: Error | undefined): string | undefined {
+  const dbError = db.error;
+  if (dbError !== undefined) return dbError;
+  return loadError === undefined ? undefined : databaseErrorText(loadError);
 }

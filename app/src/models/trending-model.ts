@@ -3,8 +3,8 @@ import { asError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { readDate, readId, readMap, readText } from "../feed/news-entry.ts";
-import { databaseErrorText, type MongoDB } from "./mongo-db.ts";
-import { refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
+import type { MongoDB } from "./mongo-db.ts";
+import { loadErrorText, refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
 
 /** How many SPACs the Popular list shows. */
 export const TRENDING_COUNT = 30;
@@ -138,9 +138,7 @@ export class TrendingModel extends ObservableModel {
   }
 
   get error(): string | undefined {
-    const dbError = this.#db.error;
-    if (dbError !== undefined) return dbError;
-    return this.#loadError === undefined ? undefined : databaseErrorText(this.#loadError);
+    return loadErrorText(this.#db, this.#loadError);
   }
 
   refresh(options: RefreshOptions = {}): Promise<void> {
