@@ -3,6 +3,7 @@ import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import type { DocData, Unsubscribe } from "../platform/ports.ts";
 import type { Services } from "../platform/services.ts";
+import { ProfileKeys } from "./document-keys.ts";
 
 export const defaultWatchlist: readonly string[] = Object.freeze([
   "ASTS",
@@ -141,7 +142,7 @@ export class UserModel extends ObservableModel {
       watchlist.splice(index, 1);
     }
     // Listeners hear of it when the document listener delivers the write.
-    void this.#store.setMerge(`${USERS}/${uid}`, { watchlist: [...watchlist] });
+    void this.#store.setMerge(`${USERS}/${uid}`, { [ProfileKeys.watchlist]: [...watchlist] });
   }
 
   toggleTopic(topic: string, enabled: boolean): void {
@@ -150,7 +151,7 @@ export class UserModel extends ObservableModel {
     if (!topics) throw new Error(TOPICS_NOT_READY);
     topics.set(topic, enabled);
     // The whole map, so the defaults filled in at load reach the document too.
-    void this.#store.setMerge(`${USERS}/${uid}`, { fcm_topics: Object.fromEntries(topics) });
+    void this.#store.setMerge(`${USERS}/${uid}`, { [ProfileKeys.fcmTopics]: Object.fromEntries(topics) });
   }
 
   dismissTip(id: string): void {
@@ -163,7 +164,7 @@ export class UserModel extends ObservableModel {
       return;
     }
     // Only this one entry of the map; the listener brings it back into memory.
-    void this.#store.setMerge(`${USERS}/${this.uid}`, { tips: { [id]: true } });
+    void this.#store.setMerge(`${USERS}/${this.uid}`, { [ProfileKeys.tips]: { [id]: true } });
   }
 
   override dispose(): void {
