@@ -1,0 +1,5 @@
+package com.orbelinth.vexmora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
