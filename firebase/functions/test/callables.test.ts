@@ -37,14 +37,15 @@ beforeEach(() => {
   google.maxInFlight = 0;
 });
 
-function callables(overrides: Partial<CallableDeps> = {}) {
+// Generous on a busy machine; the silent-server case passes its own short limit.
+function callables(overrides: Partial<CallableDeps> = {}, timeoutMs = 10_000) {
   return createCallables({
     enforceAppCheck: false,
     listing: () => ({
       project: PROJECT,
       accessToken: async () => ACCESS_TOKEN,
       origin: google.origin,
-      timeoutMs: 400,
+      timeoutMs,
       fetch,
     }),
     topics: () => getMessaging(admin),
@@ -112,7 +113,10 @@ describe("getSubscribedTopics", () => {
     ["pages that never end", "looping", "internal", /more pages/],
   ];
   it.each(faults)("answers a clear error for %s", async (_what, behaviour, code, message) => {
-    const error = await failure(call(callables().getSubscribedTopics, { token: tokenFor(behaviour) }));
+    const limit = behaviour === "silent" ? 300 : undefined;
+    const error = await failure(
+      call(callables({}, limit).getSubscribedTopics, { token: tokenFor(behaviour) }),
+    );
     expect(error.code).toBe(code);
     expect(error.message).toMatch(message);
   });
@@ -144,7 +148,8 @@ describe("subscribeToTopic and unsubscribeFromTopic", () => {
     expect(google.requests.map((r) => [r.url.pathname, r.body])).toEqual(
       expect.arrayContaining(topics.map((t) => [path, { to: `/topics/${t}`, registration_tokens: [token] }])),
     );
-    expect(google.requests).toHaveLength(3);
+    // A late request of an earlier test (the silent server's) may still land: count this call's only.
+    expect(google.requests.filter((r) => r.url.pathname === path)).toHaveLength(3);
   });
 
   it(`handles ${MAX_TOPICS} topics in one call, a few requests at a time`, async () => {
@@ -153,7 +158,7 @@ describe("subscribeToTopic and unsubscribeFromTopic", () => {
       topics: string[];
     };
     expect(answer.topics).toEqual(topics);
-    expect(google.requests).toHaveLength(MAX_TOPICS);
+    expect(google.requests.filter((r) => r.url.pathname === "/iid/v1:batchAdd")).toHaveLength(MAX_TOPICS);
     expect(google.maxInFlight).toBeGreaterThan(1);
     expect(google.maxInFlight).toBeLessThanOrEqual(8);
   });
