@@ -1,7 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { Entries } from "../../app-graph.ts";
 import { useModel } from "../react/graph.tsx";
-import { useSpacBottomSheet } from "../sheet/SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { stripList, type PriceTrackerData } from "./price-strip.ts";
 import { PriceFigures, PromotionCard } from "./PromotionCard.tsx";
 import "./PriceTrackers.css";

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { Entries } from "../../app-graph.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
 import { useModel } from "../react/graph.tsx";
-import { useSpacBottomSheet } from "../sheet/SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { AnimatedNumber } from "./AnimatedNumber.tsx";
 import {
   changeLabel,

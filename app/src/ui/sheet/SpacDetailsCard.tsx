@@ -25,7 +25,7 @@ import {
   notFoundText,
 } from "./details-card.ts";
 import { FitText } from "./FitText.tsx";
-import { useSpacBottomSheet } from "./SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "./spac-sheet.ts";
 import { NO_WEEK52, week52Candles, type Week52Candles } from "./week52.ts";
 import "./SpacDetailsCard.css";
 
