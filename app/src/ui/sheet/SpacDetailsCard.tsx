@@ -9,6 +9,7 @@ import { log } from "../../core/log.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
 import { YahooChartData, type Candle } from "../../models/yahoo-chart-data.ts";
 import { EventCard } from "../components/EventCard.tsx";
+import { FitText } from "../components/FitText.tsx";
 import { FollowButton } from "../components/FollowButton.tsx";
 import { ShareButton } from "../components/ShareButton.tsx";
 import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
@@ -24,7 +25,6 @@ import {
   mergerLink,
   notFoundText,
 } from "./details-card.ts";
-import { FitText } from "./FitText.tsx";
 import { useSpacBottomSheet } from "./spac-sheet.ts";
 import { NO_WEEK52, week52Candles, type Week52Candles } from "./week52.ts";
 import "./SpacDetailsCard.css";
@@ -153,7 +153,9 @@ function FoundCard(props: {
             {spac.mergerMeetingString}
           </p>
         ) : null}
-        <FitText className="vx-details-name" text={spac.name} maxSize={18} />
+        <FitText className="vx-details-name" maxSize={18}>
+          {spac.name}
+        </FitText>
         <p className="vx-details-line vx-details-clip">
           <b>Industry: </b>
           {spac.target_focus}
