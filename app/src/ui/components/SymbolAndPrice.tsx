@@ -1,6 +1,6 @@
 import type { SpacDetails } from "../../models/spac-details.ts";
-import { symbolPriceTexts } from "../sheet/details-card.ts";
 import { FitText } from "./FitText.tsx";
+import { symbolPriceTexts } from "./symbol-price.ts";
 import "./SymbolAndPrice.css";
 
 /**
