@@ -15,7 +15,7 @@ import { ShareButton } from "../components/ShareButton.tsx";
 import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
 import { chartRoute } from "../pages/chart/chart-handoff.ts";
 import { useLookup, useSelect, useServices } from "../react/graph.tsx";
-import { TABS } from "../shell/tabs.ts";
+import { TABS, tabOf } from "../shell/tabs.ts";
 import { detailCells } from "./details-cells.ts";
 import {
   chartPriceColor,
@@ -67,9 +67,7 @@ function useOpenChart(): (args: {
   const location = useLocation();
   const tabs = useLookup(Entries.ShellTabController);
   return (args) => {
-    const path = location.pathname;
-    const inTab = TABS.some((tab) => path === tab.path || path.startsWith(`${tab.path}/`));
-    navigate(chartRoute(inTab ? path : (TABS[tabs.index]?.path ?? "/home"), args));
+    navigate(chartRoute(tabOf(location.pathname) ?? TABS[tabs.index] ?? TABS[0], args));
   };
 }
 

@@ -7,6 +7,7 @@ import { ErrorBoundary } from "../../components/ErrorBoundary.tsx";
 import { FitText } from "../../components/FitText.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useServices } from "../../react/graph.tsx";
+import { TABS, tabOf } from "../../shell/tabs.ts";
 import { chartArgs } from "./chart-handoff.ts";
 import { loadChartSeries } from "./chart-load.ts";
 import "./ChartPage.css";
@@ -94,7 +95,7 @@ export function ChartPage() {
     return {
       args,
       ticker: args?.ticker ?? routeTicker,
-      tabPath: `/${location.pathname.split("/")[1] || "home"}`,
+      tabPath: (tabOf(location.pathname) ?? TABS[0]).path,
     };
   });
   const { args, ticker } = opened;
