@@ -1,12 +1,13 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { importX, createNodeResolver } from "eslint-plugin-import-x";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
+// Package names; "@scope/*" stands for every package of the scope.
 const sdks = [
   "firebase",
-  "firebase/*",
   "@firebase/*",
   "@capacitor/*",
   "@capacitor-firebase/*",
@@ -15,14 +16,105 @@ const sdks = [
 const ui = [
   "react",
   "react-dom",
-  "react/*",
-  "react-dom/*",
   "@ionic/*",
   "ionicons",
-  "ionicons/*",
   "react-router",
   "react-router-dom",
+  "@number-flow/*",
+  "react-virtuoso",
+  "lightweight-charts",
 ];
+/** The packages and their subpaths, never a relative path that happens to hold such a name. */
+function packages(names) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const each = names.map((name) =>
+    name.endsWith("/*") ? `${escape(name.slice(0, -1))}.+` : `${escape(name)}(/.+)?`,
+  );
+  return `^(${each.join("|")})$`;
+}
+const sdkRule = { regex: packages(sdks), message: "SDKs are imported only under app/src/platform/." };
+const uiRule = (who) => ({ regex: packages(ui), message: `${who} stay free of UI libraries.` });
+
+/**
+ * The layers of app/src, lowest first: each zone lists what its files may import from app/src (its
+ * own files included). Anything else under app/src is out of bounds, a folder nobody has placed here
+ * included; main.tsx, the composition root that picks the backend, is the one file in no zone.
+ */
+const contracts = ["platform/ports.ts", "platform/services.ts", "settings.ts"];
+const records = ["models", "feed", "format"];
+// Shared by both backends: the gateway's client over the http port (models use it) and the lazy
+// realtime wrapper.
+const adapterKit = ["platform/feed-gateway-client.ts", "platform/lazy-realtime.ts"];
+const layers = [
+  {
+    zone: contracts,
+    may: contracts,
+    why: "The ports, their grouping and the build settings are the bottom layer.",
+  },
+  { zone: ["core"], may: [...contracts, "core"], why: "core builds on the ports alone." },
+  { zone: adapterKit, may: [...contracts, "core"], why: "Adapters import the ports and core only." },
+  {
+    zone: ["platform/local"],
+    may: [...contracts, "core", ...adapterKit, "platform/local"],
+    why: "Adapters import the ports and core only; the two backends never import each other.",
+  },
+  {
+    zone: ["platform/firebase"],
+    may: [...contracts, "core", ...adapterKit, "platform/firebase"],
+    why: "Adapters import the ports and core only; the two backends never import each other.",
+  },
+  {
+    zone: records,
+    may: [...contracts, "core", "platform/feed-gateway-client.ts", ...records],
+    why: "Models, feed and format see the ports, core and the gateway client, never the graph, the UI or an adapter.",
+  },
+  {
+    zone: ["app-graph.ts"],
+    may: [...contracts, "core", ...records, "app-graph.ts"],
+    why: "The graph is built from models; the UI sits above it.",
+  },
+  {
+    zone: ["start-up.ts"],
+    may: [...contracts, "core", ...records, "app-graph.ts", "start-up.ts"],
+    why: "Start-up gets its backend handed in and knows nothing of the UI.",
+  },
+  {
+    zone: ["ui"],
+    may: [...contracts, "core", ...records, "app-graph.ts", "start-up.ts", "ui"],
+    why: "The UI reaches models through the graph and ports, never an adapter.",
+  },
+  {
+    // Inside the UI: pages, sheets and the shell are built from the shared views, never the other
+    // way round. The tab table and the sheet's hook import no view, so anything may use them.
+    zone: ["ui/components", "ui/react"],
+    may: [
+      ...contracts,
+      "core",
+      ...records,
+      "app-graph.ts",
+      "ui/components",
+      "ui/react",
+      "ui/shell/tabs.ts",
+      "ui/sheet/spac-sheet.ts",
+    ],
+    why: "Shared views and hooks import no page, sheet or shell view.",
+  },
+];
+
+/** One no-restricted-paths zone per target: everything in app/src but what the layer may import. */
+function zonesFor(extra) {
+  return layers.flatMap(({ zone, may, why }) => {
+    const allowed = [...new Set([...may, ...extra(zone)])];
+    return zone.map((target) => ({
+      target: `app/src/${target}`,
+      from: "app/src",
+      except: allowed.map((path) => `./${path}`),
+      message: `${why} (${target} may import: ${allowed.join(", ")})`,
+    }));
+  });
+}
+
+const layerRule = (extra) => ["error", { basePath: import.meta.dirname, zones: zonesFor(extra) }];
 
 export default tseslint.config(
   {
@@ -46,39 +138,44 @@ export default tseslint.config(
   },
   {
     files: ["app/src/**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+    },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       // SDKs live behind the ports.
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: sdks, message: "SDKs are imported only under app/src/platform/." }] },
-      ],
+      "no-restricted-imports": ["error", { patterns: [sdkRule] }],
+      "import-x/no-restricted-paths": layerRule(() => []),
+    },
+  },
+  {
+    // A test may also use the local adapters and test services (platform/local), and a test of an
+    // adapter the records it hands its values to.
+    files: ["app/src/**/*.test.{ts,tsx}"],
+    rules: {
+      "import-x/no-restricted-paths": layerRule((zone) => [
+        "platform/local",
+        ...(zone.some((path) => path.startsWith("platform/")) ? records : []),
+      ]),
     },
   },
   {
     files: ["app/src/platform/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": "off" },
+    rules: { "no-restricted-imports": ["error", { patterns: [uiRule("Adapters")] }] },
   },
   {
     files: ["app/src/{models,feed,format,core}/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: sdks, message: "SDKs are imported only under app/src/platform/." },
-            { group: ui, message: "models, feed, format and core stay free of UI libraries." },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { patterns: [sdkRule, uiRule("models, feed, format and core")] }],
     },
   },
   {
-    files: ["app/src/**/*.{ts,tsx}"],
-    ignores: ["app/src/platform/**"],
-    rules: {},
+    // An import cycle in the UI leaves one side undefined while modules load.
+    files: ["app/src/ui/**/*.{ts,tsx}"],
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     files: ["gateway/**/*.ts"],

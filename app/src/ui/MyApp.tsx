@@ -7,7 +7,7 @@ import { globals } from "../core/globals.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
-import { SpacBottomSheet } from "./sheet/SpacBottomSheet.tsx";
+import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
 import { topLevelRouteName } from "./shell/tabs.ts";
 

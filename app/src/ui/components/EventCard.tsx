@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { arrowForward } from "ionicons/icons";
 import type { MouseEvent } from "react";
 import type { EventDetails } from "../../models/events-model.ts";
-import { useSpacBottomSheet } from "../sheet/SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { ShareButton } from "./ShareButton.tsx";
 import "./EventCard.css";
 

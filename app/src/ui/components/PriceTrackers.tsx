@@ -1,9 +1,10 @@
 import { IonSpinner } from "@ionic/react";
 import { Entries } from "../../app-graph.ts";
 import { useModel } from "../react/graph.tsx";
-import { useSpacBottomSheet } from "../sheet/SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
+import { PriceFigures } from "./PriceFigures.tsx";
 import { stripList, type PriceTrackerData } from "./price-strip.ts";
-import { PriceFigures, PromotionCard } from "./PromotionCard.tsx";
+import { PromotionCard } from "./PromotionCard.tsx";
 import "./PriceTrackers.css";
 
 /** One tile of the strip; a tap opens the ticker's details sheet. */

@@ -2,47 +2,10 @@ import { useMemo } from "react";
 import { Entries } from "../../app-graph.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
 import { useModel } from "../react/graph.tsx";
-import { useSpacBottomSheet } from "../sheet/SpacBottomSheet.tsx";
-import { AnimatedNumber } from "./AnimatedNumber.tsx";
-import {
-  changeLabel,
-  cssColor,
-  priceLabel,
-  promotedSpac,
-  promotionLines,
-  type PriceTrackerData,
-} from "./price-strip.ts";
+import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
+import { PriceFigures } from "./PriceFigures.tsx";
+import { promotedSpac, promotionLines, type PriceTrackerData } from "./price-strip.ts";
 import "./PriceTrackers.css";
-
-/**
- * A ticker over its price and its change badge, as every price tile of the strip shows it. The
- * ticker is passed apart from the numbers: the promotion card names the promoted SPAC whatever
- * entry it was handed.
- */
-export function PriceFigures(props: { ticker: string; data: PriceTrackerData; className?: string }) {
-  const { data } = props;
-  const color = cssColor(data.color);
-  return (
-    <div className={`vx-price-figures ${props.className ?? ""}`}>
-      <span className="vx-price-ticker">{props.ticker}</span>
-      <AnimatedNumber
-        className="vx-price-value"
-        style={{ color }}
-        value={data.price}
-        prefix="$"
-        label={priceLabel(data.price)}
-      />
-      <span className="vx-price-badge" style={{ background: color }}>
-        <AnimatedNumber
-          value={data.priceChangePercent}
-          prefix={data.priceChangePercent > 0 ? "+" : ""}
-          suffix="%"
-          label={changeLabel(data.priceChangePercent)}
-        />
-      </span>
-    </div>
-  );
-}
 
 /** The promoted SPAC's card: three lines of text and the first price of the strip. */
 export function _PromotionCardContent(props: {

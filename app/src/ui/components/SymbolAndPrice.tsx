@@ -1,6 +1,6 @@
 import type { SpacDetails } from "../../models/spac-details.ts";
-import { symbolPriceTexts } from "../sheet/details-card.ts";
-import { FitText } from "../sheet/FitText.tsx";
+import { FitText } from "./FitText.tsx";
+import { symbolPriceTexts } from "./symbol-price.ts";
 import "./SymbolAndPrice.css";
 
 /**
@@ -20,18 +20,21 @@ export function SymbolAndPrice(props: { details: SpacDetails }) {
   return (
     <div className="vx-symbol-and-price vx-symbol-halves">
       <h2 className="vx-symbol-half vx-symbol-ticker">
-        <FitText text={details.ticker} maxSize={48} />
+        <FitText maxSize={48}>{details.ticker}</FitText>
       </h2>
       <div className="vx-symbol-half vx-symbol-prices">
-        <FitText className="vx-symbol-previous" text={texts.previousClose} maxSize={18} />
+        <FitText className="vx-symbol-previous" maxSize={18}>
+          {texts.previousClose}
+        </FitText>
         <div className="vx-symbol-price-box">
           <FitText
             className="vx-symbol-price"
-            text={texts.price}
             maxSize={52}
             style={texts.color ? { color: texts.color } : undefined}
             label={texts.priceLabel}
-          />
+          >
+            {texts.price}
+          </FitText>
         </div>
       </div>
     </div>

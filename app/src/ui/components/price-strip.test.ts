@@ -2,14 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PromotionItem } from "../../models/promotion-model.ts";
 import { SpacDetails } from "../../models/spac-details.ts";
 import { GAIN_GREEN, LOSS_RED, YahooData } from "../../models/yahoo-monitor.ts";
-import {
-  changeLabel,
-  cssColor,
-  PriceTrackerData,
-  promotedSpac,
-  promotionLines,
-  stripList,
-} from "./price-strip.ts";
+import { changeLabel, PriceTrackerData, promotedSpac, promotionLines, stripList } from "./price-strip.ts";
 
 function session(price: number, percent: number) {
   return { timestamp: 1_700_000_000_000, price, price_change: percent / 10, price_change_percent: percent };
@@ -87,18 +80,6 @@ describe("PriceTrackerData.color", () => {
     [-0.01, LOSS_RED],
   ])("change %s", (percent, color) => {
     expect(new PriceTrackerData("A", percent, 10).color).toBe(color);
-  });
-});
-
-describe("cssColor", () => {
-  it.each([
-    [0xff58bb00, "#58BB00"],
-    [0xffcc0000, "#CC0000"],
-    [0xff000000, "#000000"],
-    [0xee757575, "rgba(117, 117, 117, 0.933)"],
-    [0x33757575, "rgba(117, 117, 117, 0.2)"],
-  ])("%s", (argb, css) => {
-    expect(cssColor(argb)).toBe(css);
   });
 });
 

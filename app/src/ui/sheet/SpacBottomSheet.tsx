@@ -1,8 +1,6 @@
 import { IonContent, IonModal } from "@ionic/react";
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,10 +13,8 @@ import { useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
 import { useGraph, useServices } from "../react/graph.tsx";
 import { SpacDetailsCard } from "./SpacDetailsCard.tsx";
+import { attachShellSheet, SheetContext, type ShowSpacSheet } from "./spac-sheet.ts";
 import "./SpacBottomSheet.css";
-
-/** Opens a SPAC's details sheet; settles when the sheet has closed. */
-export type ShowSpacSheet = (ticker: string, isFormerIfNotFound?: boolean) => Promise<void>;
 
 type OpenSheet = (ticker: string, isFormerIfNotFound: boolean | undefined, inTab: boolean) => Promise<void>;
 
@@ -39,31 +35,7 @@ interface SheetEntry {
   settle: () => void;
 }
 
-const SheetContext = createContext<ShowSpacSheet | undefined>(undefined);
-
-let shellOpen: ShowSpacSheet | undefined;
-/** Requests that came before the shell was drawn, such as the push message that launched the app. */
-const waiting: { ticker: string; isFormerIfNotFound: boolean | undefined; settle: () => void }[] = [];
 let lastId = 0;
-
-/**
- * The details sheet for code outside React (push messages): opened from the shell itself, so it
- * covers the whole screen, tab bar included.
- */
-export const SpacBottomSheet = {
-  show(ticker: string, isFormerIfNotFound?: boolean): Promise<void> {
-    if (shellOpen) return shellOpen(ticker, isFormerIfNotFound);
-    return new Promise((settle) => waiting.push({ ticker, isFormerIfNotFound, settle }));
-  },
-};
-
-/**
- * The details sheet as seen from a component: within the caller's tab when the caller is inside
- * one (the tab bar stays), else over the whole screen.
- */
-export function useSpacBottomSheet(): ShowSpacSheet {
-  return useContext(SheetContext) ?? SpacBottomSheet.show;
-}
 
 /** The height of the tab bar band at the bottom of the screen, where a tab's sheet must not reach. */
 function tabBarInset(): number {
@@ -88,7 +60,7 @@ function syncPagesHidden(): void {
 
 /**
  * Holds every open details sheet. Wraps the shell: components inside open sheets within their tab,
- * and `SpacBottomSheet.show` opens them over everything.
+ * and `SpacBottomSheet.show` (spac-sheet.ts) opens them over everything.
  */
 export function SpacSheetHost(props: { children: ReactNode }) {
   const graph = useGraph();
@@ -129,15 +101,7 @@ export function SpacSheetHost(props: { children: ReactNode }) {
   const openInTab = useCallback<ShowSpacSheet>((t, former) => open(t, former, true), [open]);
   const openOverAll = useCallback<ShowSpacSheet>((t, former) => open(t, former, false), [open]);
 
-  useEffect(() => {
-    shellOpen = openOverAll;
-    for (const request of waiting.splice(0)) {
-      void openOverAll(request.ticker, request.isFormerIfNotFound).then(request.settle);
-    }
-    return () => {
-      if (shellOpen === openOverAll) shellOpen = undefined;
-    };
-  }, [openOverAll]);
+  useEffect(() => attachShellSheet(openOverAll), [openOverAll]);
 
   const closed = useCallback((entry: SheetEntry) => {
     setSheets((list) => list.filter((sheet) => sheet !== entry));

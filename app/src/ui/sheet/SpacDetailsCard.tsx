@@ -9,12 +9,13 @@ import { log } from "../../core/log.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
 import { YahooChartData, type Candle } from "../../models/yahoo-chart-data.ts";
 import { EventCard } from "../components/EventCard.tsx";
+import { FitText } from "../components/FitText.tsx";
 import { FollowButton } from "../components/FollowButton.tsx";
 import { ShareButton } from "../components/ShareButton.tsx";
 import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
 import { chartRoute } from "../pages/chart/chart-handoff.ts";
 import { useLookup, useSelect, useServices } from "../react/graph.tsx";
-import { TABS } from "../shell/tabs.ts";
+import { TABS, tabOf } from "../shell/tabs.ts";
 import { detailCells } from "./details-cells.ts";
 import {
   chartPriceColor,
@@ -24,8 +25,7 @@ import {
   mergerLink,
   notFoundText,
 } from "./details-card.ts";
-import { FitText } from "./FitText.tsx";
-import { useSpacBottomSheet } from "./SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "./spac-sheet.ts";
 import { NO_WEEK52, week52Candles, type Week52Candles } from "./week52.ts";
 import "./SpacDetailsCard.css";
 
@@ -67,9 +67,7 @@ function useOpenChart(): (args: {
   const location = useLocation();
   const tabs = useLookup(Entries.ShellTabController);
   return (args) => {
-    const path = location.pathname;
-    const inTab = TABS.some((tab) => path === tab.path || path.startsWith(`${tab.path}/`));
-    navigate(chartRoute(inTab ? path : (TABS[tabs.index]?.path ?? "/home"), args));
+    navigate(chartRoute(tabOf(location.pathname) ?? TABS[tabs.index] ?? TABS[0], args));
   };
 }
 
@@ -153,7 +151,9 @@ function FoundCard(props: {
             {spac.mergerMeetingString}
           </p>
         ) : null}
-        <FitText className="vx-details-name" text={spac.name} maxSize={18} />
+        <FitText className="vx-details-name" maxSize={18}>
+          {spac.name}
+        </FitText>
         <p className="vx-details-line vx-details-clip">
           <b>Industry: </b>
           {spac.target_focus}

@@ -2,16 +2,14 @@ import { describe, expect, it } from "vitest";
 import { EventDetails, EventTicker } from "../../models/events-model.ts";
 import { SpacDetails } from "../../models/spac-details.ts";
 import type { DocData } from "../../platform/ports.ts";
+import { GAIN_CSS, LOSS_CSS } from "../components/price-colors.ts";
 import {
   chartPriceColor,
   eventsOf,
   filingLinks,
-  GAIN_CSS,
-  LOSS_CSS,
   managementLines,
   mergerLink,
   notFoundText,
-  symbolPriceTexts,
 } from "./details-card.ts";
 
 function spac(extra: DocData = {}): SpacDetails {
@@ -93,10 +91,6 @@ describe("chartPriceColor", () => {
   ])("price %s against previous close %s", (price, previous, color) => {
     expect(chartPriceColor(spac({ _price: price, _previousClose: previous }))).toBe(color);
   });
-
-  it("uses the quote colours", () => {
-    expect([LOSS_CSS, GAIN_CSS]).toEqual(["#CC0000", "#58BB00"]);
-  });
 });
 
 describe("eventsOf", () => {
@@ -122,35 +116,5 @@ describe("notFoundText", () => {
     [undefined, "Ticker not found: OLDS"],
   ])("isFormerIfNotFound %s", (isFormer, text) => {
     expect(notFoundText("OLDS", isFormer)).toBe(text);
-  });
-});
-
-describe("symbolPriceTexts", () => {
-  it("shows a price below the previous close in red, with two decimals", () => {
-    expect(symbolPriceTexts(spac({ _price: 9.5, _previousClose: 10 }))).toEqual({
-      previousClose: "Previous Close: $10.00 USD",
-      price: "$9.50 USD",
-      color: LOSS_CSS,
-      priceLabel: "Price $9.50 USD, below the previous close",
-    });
-  });
-
-  it.each([
-    [10.126, 10, "$10.13 USD", GAIN_CSS, "above"],
-    [10, 10, "$10.00 USD", GAIN_CSS, "equal to"],
-  ])("shows %s against %s in green", (price, previous, text, color, word) => {
-    const texts = symbolPriceTexts(spac({ _price: price, _previousClose: previous }));
-    expect(texts).toMatchObject({ price: text, color });
-    expect(texts.priceLabel).toContain(word);
-  });
-
-  it("writes a dash for a missing value and keeps the text colour", () => {
-    expect(symbolPriceTexts(spac({ _price: 9.5 }))).toEqual({
-      previousClose: "Previous Close: $- USD",
-      price: "$9.50 USD",
-      color: undefined,
-      priceLabel: "Price $9.50 USD",
-    });
-    expect(symbolPriceTexts(spac({ _previousClose: 10 })).price).toBe("$- USD");
   });
 });

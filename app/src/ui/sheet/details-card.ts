@@ -1,10 +1,6 @@
 import type { EventDetails } from "../../models/events-model.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
-import { GAIN_GREEN, LOSS_RED } from "../../models/yahoo-monitor.ts";
-import { cssColor } from "../components/price-strip.ts";
-
-export const GAIN_CSS = cssColor(GAIN_GREEN);
-export const LOSS_CSS = cssColor(LOSS_RED);
+import { GAIN_CSS, LOSS_CSS } from "../components/price-colors.ts";
 
 export const MERGED_NOTE = "This ticker has already merged and is no longer being tracked as a SPAC.";
 
@@ -55,30 +51,4 @@ export function eventsOf(all: readonly EventDetails[], ticker: string): EventDet
 /** The not-found text, with the merged note for a ticker known to be a former SPAC's. */
 export function notFoundText(ticker: string, isFormerIfNotFound: boolean | undefined): string {
   return `Ticker not found: ${ticker}${isFormerIfNotFound === true ? `\n\n${MERGED_NOTE}` : ""}`;
-}
-
-export interface SymbolPriceTexts {
-  previousClose: string;
-  price: string;
-  /** Gain green or loss red; none (the text colour) unless both values exist. */
-  color: string | undefined;
-  /** What assistive technology hears for the price line, direction in words. */
-  priceLabel: string;
-}
-
-function money(value: number | undefined): string {
-  return value === undefined ? "-" : value.toFixed(2);
-}
-
-export function symbolPriceTexts(spac: SpacDetails): SymbolPriceTexts {
-  const { _price: price, _previousClose: previous } = spac;
-  const priceText = `$${money(price)} USD`;
-  let color: string | undefined;
-  let priceLabel = `Price ${priceText}`;
-  if (price !== undefined && previous !== undefined) {
-    color = price < previous ? LOSS_CSS : GAIN_CSS;
-    const direction = price < previous ? "below" : price > previous ? "above" : "equal to";
-    priceLabel = `Price ${priceText}, ${direction} the previous close`;
-  }
-  return { previousClose: `Previous Close: $${money(previous)} USD`, price: priceText, color, priceLabel };
 }

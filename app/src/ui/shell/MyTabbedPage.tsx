@@ -10,7 +10,7 @@ import { SpacPage } from "../pages/spacs/SpacPage.tsx";
 import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
 import { useLookup } from "../react/graph.tsx";
 import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
-import { screenNameOfTab, TABS, tabIndexOf } from "./tabs.ts";
+import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf } from "./tabs.ts";
 
 function tabButton(index: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`ion-tab-button[tab="${TABS[index]!.name}"]`);
@@ -53,10 +53,9 @@ export function MyTabbedPage() {
           <Route path="/watchlist" element={<WatchlistPage />} />
           <Route path="/leaderboard" element={<LeaderboardPage />} />
           <Route path="/spacs" element={<SpacPage />} />
-          <Route path="/spacs/chart/:ticker" element={<ChartPage />} />
-          <Route path="/home/chart/:ticker" element={<ChartPage />} />
-          <Route path="/watchlist/chart/:ticker" element={<ChartPage />} />
-          <Route path="/leaderboard/chart/:ticker" element={<ChartPage />} />
+          {CHART_ROUTES.map((path) => (
+            <Route key={path} path={path} element={<ChartPage />} />
+          ))}
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
         <IonTabBar slot="bottom" className="vx-tab-bar">

@@ -18,9 +18,25 @@ export const TABS = [
   { name: "spacs", path: "/spacs", icon: "/assets/spacs.png", label: "SPACs", screen: "/spacs" },
 ] as const;
 
+export type Tab = (typeof TABS)[number];
+
+/** The tab a path belongs to: the tab's own page or one pushed inside it; none above the shell. */
+export function tabOf(path: string): Tab | undefined {
+  return TABS.find((tab) => path === tab.path || path.startsWith(`${tab.path}/`));
+}
+
+/** The selected tab for a path; the first tab for a path outside every tab. */
 export function tabIndexOf(path: string): number {
-  const index = TABS.findIndex((tab) => path === tab.path || path.startsWith(`${tab.path}/`));
-  return index < 0 ? 0 : index;
+  const tab = tabOf(path);
+  return tab ? TABS.indexOf(tab) : 0;
+}
+
+/** The chart page pushed inside each tab, as router patterns. */
+export const CHART_ROUTES: readonly string[] = TABS.map((tab) => `${tab.path}/chart/:ticker`);
+
+/** The chart page of a ticker inside a tab. */
+export function chartPath(tab: Tab, ticker: string): string {
+  return `${tab.path}/chart/${encodeURIComponent(ticker)}`;
 }
 
 /** The screen the shell reports for a selected tab; the home page and leaderboard report their own. */

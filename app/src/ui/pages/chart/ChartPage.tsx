@@ -1,20 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { analytics, barChart, close } from "ionicons/icons";
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router-dom";
 import { YahooChartData, type Candle } from "../../../models/yahoo-chart-data.ts";
 import { ErrorBoundary } from "../../components/ErrorBoundary.tsx";
+import { FitText } from "../../components/FitText.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useServices } from "../../react/graph.tsx";
+import { TABS, tabOf } from "../../shell/tabs.ts";
 import { chartArgs } from "./chart-handoff.ts";
 import { loadChartSeries } from "./chart-load.ts";
 import "./ChartPage.css";
@@ -44,37 +37,10 @@ function directionText(color: string | undefined): string | undefined {
   return undefined;
 }
 
-/** Shrinks its content's font until it fits the width of its parent (never grows it). */
-function FitToWidth(props: { children: ReactNode }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const content = ref.current;
-    const box = content?.parentElement;
-    if (!content || !box) return;
-    const fit = () => {
-      const current = Number.parseFloat(content.style.fontSize || "1") || 1;
-      const natural = content.getBoundingClientRect().width / current;
-      // A hair under the exact ratio, so rounding never leaves the last glyph cut.
-      const next = natural > 0 ? Math.min(1, (box.clientWidth * 0.99) / natural) : 1;
-      setScale((old) => (Math.abs(old - next) > 0.005 ? next : old));
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <span ref={ref} className="vx-fit-width" style={{ fontSize: `${scale}em` }}>
-      {props.children}
-    </span>
-  );
-}
-
 function ChartTitle(props: { ticker: string; price: number | undefined; color: string | undefined }) {
   const direction = directionText(props.color);
   return (
-    <FitToWidth>
+    <FitText>
       <b>{props.ticker}</b> Price Chart
       <span className="vx-chart-title-gap" />
       {props.price !== undefined ? (
@@ -86,7 +52,7 @@ function ChartTitle(props: { ticker: string; price: number | undefined; color: s
           <span className="vx-chart-title-gap" />
         </>
       ) : null}
-    </FitToWidth>
+    </FitText>
   );
 }
 
@@ -129,7 +95,7 @@ export function ChartPage() {
     return {
       args,
       ticker: args?.ticker ?? routeTicker,
-      tabPath: `/${location.pathname.split("/")[1] || "home"}`,
+      tabPath: (tabOf(location.pathname) ?? TABS[0]).path,
     };
   });
   const { args, ticker } = opened;

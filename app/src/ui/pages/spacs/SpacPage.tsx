@@ -8,7 +8,7 @@ import { TipIds } from "../../../models/user-model.ts";
 import { TipsCard } from "../../components/TipsCard.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useGraph, useSelect } from "../../react/graph.tsx";
-import { useSpacBottomSheet } from "../../sheet/SpacBottomSheet.tsx";
+import { useSpacBottomSheet } from "../../sheet/spac-sheet.ts";
 import { FilterPill } from "./FilterPill.tsx";
 import { SpacListItem } from "./SpacListItem.tsx";
 import {

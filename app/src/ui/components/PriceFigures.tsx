@@ -1,0 +1,34 @@
+import { AnimatedNumber } from "./AnimatedNumber.tsx";
+import { cssColor } from "./price-colors.ts";
+import { changeLabel, priceLabel, type PriceTrackerData } from "./price-strip.ts";
+import "./PriceFigures.css";
+
+/**
+ * A ticker over its price and its change badge, as every price tile of the strip shows it. The
+ * ticker is passed apart from the numbers: the promotion card names the promoted SPAC whatever
+ * entry it was handed.
+ */
+export function PriceFigures(props: { ticker: string; data: PriceTrackerData; className?: string }) {
+  const { data } = props;
+  const color = cssColor(data.color);
+  return (
+    <div className={`vx-price-figures ${props.className ?? ""}`}>
+      <span className="vx-price-ticker">{props.ticker}</span>
+      <AnimatedNumber
+        className="vx-price-value"
+        style={{ color }}
+        value={data.price}
+        prefix="$"
+        label={priceLabel(data.price)}
+      />
+      <span className="vx-price-badge" style={{ background: color }}>
+        <AnimatedNumber
+          value={data.priceChangePercent}
+          prefix={data.priceChangePercent > 0 ? "+" : ""}
+          suffix="%"
+          label={changeLabel(data.priceChangePercent)}
+        />
+      </span>
+    </div>
+  );
+}
