@@ -4,7 +4,7 @@ import { clearLogLines, recentLogLines, setLogToConsole } from "./core/log.ts";
 import type { ModelGraph } from "./core/model-graph.ts";
 import { AccountSession } from "./models/account-session.ts";
 import { createTestServices, type TestServices } from "./platform/local/test-services.ts";
-import { FakeFeedGateway, settle } from "./models/fake-feed-gateway.ts";
+import { FakeFeedGateway, settle } from "./test-support/fake-feed-gateway.ts";
 import { SpacDetails } from "./models/spac-details.ts";
 import { PriceUpdater } from "./models/price-updater.ts";
 import { YahooMonitor } from "./models/yahoo-monitor.ts";
