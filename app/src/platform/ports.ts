@@ -47,8 +47,16 @@ export interface DocumentStore {
 }
 
 /**
- * The device's key-value store, loaded when opened so reads are synchronous; writes persist without
- * the caller having to wait.
+ * The device's key-value store, loaded when opened so reads are synchronous.
+ *
+ * Every stored value has one kind: a text, a list of texts or an integer. A getter answers only a
+ * value of its own kind; a missing key or a value of another kind answers undefined (`getString` of
+ * a list, `getInt` of the text "12"). `setInt` takes a safe integer only: a fraction, NaN, an
+ * infinity or a number beyond 2^53 rejects with a RangeError and the stored value stays.
+ *
+ * A write changes what reads answer at once; its promise settles when the device holds it. Writes
+ * reach the device in the order they were made, so a `clear` removes the writes before it and none
+ * after it, and a reopened store reads what was last written. Lists are copied in and out.
  */
 export interface Preferences {
   getString(key: string): string | undefined;
@@ -61,6 +69,17 @@ export interface Preferences {
   /** Empties the store in memory at once and on the device without waiting. */
   clear(): Promise<void>;
 }
+
+/** The kind rules above, for adapters that hold decoded values: each answers undefined for another kind. */
+export const preferenceKinds = {
+  string: (value: unknown): string | undefined => (typeof value === "string" ? value : undefined),
+  list: (value: unknown): string[] | undefined =>
+    Array.isArray(value) && value.every((v) => typeof v === "string") ? [...(value as string[])] : undefined,
+  int: (value: unknown): number | undefined => (Number.isSafeInteger(value) ? (value as number) : undefined),
+  /** Why `setInt` must refuse the value, or undefined when it may store it. */
+  intRefusal: (key: string, value: number): RangeError | undefined =>
+    Number.isSafeInteger(value) ? undefined : new RangeError(`Not a safe integer for ${key}: ${value}`),
+};
 
 export interface Analytics {
   setCurrentScreen(name: string): void;
