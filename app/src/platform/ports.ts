@@ -14,20 +14,23 @@ export interface DocSnapshot {
   data: DocData;
 }
 
-/** The five document-store operations the models rely on. */
+/**
+ * The five document-store operations the models rely on. Answers hold copies: changing one changes
+ * nothing stored, and changing what was written after the call changes nothing either. Instants come
+ * back as `Date` at any depth. A write made on this device reaches the listeners concerned before its
+ * promise settles. A listener error goes to that listener's `onError`; no further answer is promised
+ * after it (Firestore ends the listener, the embedded store keeps it open).
+ */
 export interface DocumentStore {
-  /**
-   * An answer at start and after every change of any document, each holding every document of the
-   * collection. Listener errors go to `onError`; the listener stays open.
-   */
+  /** An answer at start and after every change of any of its documents, each holding all of them. */
   listenCollection(
     collection: string,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
   /**
-   * An answer at start and after every change: the document's data, or undefined when it does not
-   * exist. A write made on this device reaches the listener at once.
+   * An answer at start and after every change of this document (and no other): its data, or
+   * undefined when it does not exist.
    */
   listenDocument(
     collection: string,
@@ -40,7 +43,7 @@ export interface DocumentStore {
    * when missing, leaves every other field. Callers usually do not wait.
    */
   setMerge(path: string, data: DocData): Promise<void>;
-  /** Replaces the named fields; rejects when the document does not exist. */
+  /** Replaces the named fields whole (a map field too); rejects, creating nothing, for a missing document. */
   updateFields(path: string, data: DocData): Promise<void>;
   /** The document's data once, or undefined when there is none. */
   getDocument(path: string): Promise<DocData | undefined>;
