@@ -104,9 +104,14 @@ export type AuthCredential =
   | { providerId: "google.com"; accessToken: string | null; idToken: string | null }
   | { providerId: "apple.com"; idToken: string; accessToken: string | null };
 
+/**
+ * Sign-in. Users are handed out as plain copies with exactly the three fields of `AuthUser`. Who is
+ * signed in survives a restart, signing out included.
+ */
 export interface Auth {
   /** The signed-in user, restored across launches; right from the first read after start-up. */
   currentUser(): AuthUser | null;
+  /** Answers the user, who is current from then on; a refused credential rejects and changes nothing. */
   signInWithCredential(credential: AuthCredential): Promise<AuthUser | null>;
   signOut(): Promise<void>;
 }
