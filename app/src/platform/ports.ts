@@ -126,9 +126,15 @@ export interface PlatformInfo {
   hasRealtimeQuotes: boolean;
 }
 
-/** Value listeners on a child path of the realtime database. */
+/**
+ * Value listeners on a child path of the realtime database. A listener error goes to its `onError`;
+ * no further answer is promised after it (the Firebase database cancels the listener).
+ */
 export interface RealtimeDatabase {
-  /** The node's current value at start and after each change; undefined when there is no node. */
+  /**
+   * The node's current value at start and after each change, as it is (0, false and texts included);
+   * undefined when there is no node. Unsubscribing before the first answer means none comes.
+   */
   listenValue(
     path: string,
     onValue: (value: unknown) => void,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DocData, DocSnapshot, DocumentStore } from "../../platform/ports.ts";
+import { settled } from "./settled.ts";
 
 /** A store under test and the backend behind it; each test gets a fresh, empty backend. */
 export interface DocumentStoreHarness {
@@ -8,11 +9,6 @@ export interface DocumentStoreHarness {
   put(path: string, data: DocData): Promise<void>;
   /** The backend fails the listeners of a collection and of its documents. */
   failListeners(collection: string, error: Error): void;
-}
-
-/** Lets first answers, which come after the current task, arrive. */
-async function settled(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const JAN_2 = new Date("2024-01-02T03:04:05.678Z");
