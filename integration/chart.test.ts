@@ -27,7 +27,6 @@ afterAll(() => gateway.close());
 beforeEach(() => {
   setLogToConsole(false);
   clearLogLines();
-  PriceUpdater.resetInstanceForTests();
 });
 
 describe("PriceUpdater.fetch through the gateway's synthetic chart", () => {
@@ -37,7 +36,7 @@ describe("PriceUpdater.fetch through the gateway's synthetic chart", () => {
   ])("writes %s's demo price and previous close into spacs/%s", async (ticker, symbol) => {
     const services = await createTestServices({ http: fetch });
     await services.store.setMerge(`spacs/${symbol}`, { ticker: symbol, _price: 0, _previousClose: 0 });
-    const updater = PriceUpdater.instance(services, { chartEndpointBase: gateway.url });
+    const updater = new PriceUpdater(services, { chartEndpointBase: gateway.url });
     await within(5_000, "the quote", updater.fetch(ticker));
     const quote = demoQuote(symbol, new Date(AT))!;
     expect(await services.store.getDocument(`spacs/${symbol}`)).toEqual({
@@ -49,7 +48,7 @@ describe("PriceUpdater.fetch through the gateway's synthetic chart", () => {
 
   it("leaves the store alone for a ticker the endpoint does not know, and logs it", async () => {
     const services = await createTestServices({ http: fetch });
-    const updater = PriceUpdater.instance(services, { chartEndpointBase: gateway.url });
+    const updater = new PriceUpdater(services, { chartEndpointBase: gateway.url });
     await within(5_000, "the quote", updater.fetch("ZZZQ"));
     expect(await services.store.getDocument("spacs/ZZZQ")).toBeUndefined();
     expect(recentLogLines()).toContain("bad ticker: ZZZQ (404)");

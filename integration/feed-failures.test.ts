@@ -1,7 +1,7 @@
 import { connect, createServer, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../app/src/core/log.ts";
-import { FakeUser } from "../app/src/models/fake-feed-gateway.ts";
+import { FakeUser } from "../app/src/test-support/fake-feed-gateway.ts";
 import {
   NO_CONNECTION_TEXT,
   SOMETHING_WENT_WRONG_TEXT,

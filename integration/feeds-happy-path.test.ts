@@ -3,7 +3,7 @@ import { ObjectId } from "mongodb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogToConsole } from "../app/src/core/log.ts";
 import { EventsModel, yesterdayUtc } from "../app/src/models/events-model.ts";
-import { FakeUser } from "../app/src/models/fake-feed-gateway.ts";
+import { FakeUser } from "../app/src/test-support/fake-feed-gateway.ts";
 import type { MongoDB } from "../app/src/models/mongo-db.ts";
 import {
   ChannelsModel,

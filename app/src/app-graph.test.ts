@@ -4,10 +4,9 @@ import { clearLogLines, recentLogLines, setLogToConsole } from "./core/log.ts";
 import type { ModelGraph } from "./core/model-graph.ts";
 import { AccountSession } from "./models/account-session.ts";
 import { createTestServices, type TestServices } from "./platform/local/test-services.ts";
-import { FakeFeedGateway, settle } from "./models/fake-feed-gateway.ts";
+import { FakeFeedGateway, settle } from "./test-support/fake-feed-gateway.ts";
 import { SpacDetails } from "./models/spac-details.ts";
-import { PriceUpdater } from "./models/price-updater.ts";
-import { YahooMonitor } from "./models/yahoo-monitor.ts";
+import { Globals } from "./core/globals.ts";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -40,8 +39,14 @@ afterEach(() => {
 });
 
 function build(): ModelGraph {
-  graph = buildAppGraph(services, session, passes.schedule);
+  graph = buildAppGraph(services, { globals: globalsOf(services), session }, passes.schedule);
   return graph;
+}
+
+function globalsOf(over: TestServices): Globals {
+  const globals = new Globals(over.analytics);
+  globals.prefs = over.prefs;
+  return globals;
 }
 
 describe("UserModel entry", () => {
@@ -210,11 +215,6 @@ describe("feed, events and trending entries", () => {
 });
 
 describe("market data entries", () => {
-  beforeEach(() => {
-    YahooMonitor.resetInstanceForTests();
-    PriceUpdater.resetInstanceForTests();
-  });
-
   it("keep one YahooMonitor object across updates, re-fed with the watchlist and the promoted ticker", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {
@@ -245,19 +245,67 @@ describe("market data entries", () => {
     }
   });
 
-  it("never dispose the PriceUpdater: after teardown it still fetches, and serves the next graph", async () => {
+  it("dispose the YahooMonitor at teardown but never the PriceUpdater, which still fetches", async () => {
     services = await createTestServices({ http: async () => new Response("{}", { status: 404 }) });
     session = new AccountSession(services);
     build();
     const monitor = graph.lookup(Entries.YahooMonitor);
     const updater = graph.lookup(Entries.PriceUpdater);
+    expect(services.realtime.listenedPaths()).not.toEqual([]);
     graph.dispose();
     expect(monitor.isDisposed).toBe(true);
+    expect(services.realtime.listenedPaths()).toEqual([]);
     clearLogLines();
     await updater.fetch("XYZ");
     expect(recentLogLines()).toEqual(["bad ticker: XYZ (404)"]);
-    build();
-    expect(graph.lookup(Entries.PriceUpdater)).toBe(updater);
-    expect(graph.lookup(Entries.YahooMonitor)).not.toBe(monitor);
+  });
+});
+
+describe("two graphs", () => {
+  it("each hold their own Globals, monitor and updater, working on their own ports", async () => {
+    const chartAsks: string[][] = [[], []];
+    const [first, second] = await Promise.all(
+      [0, 1].map((n) =>
+        createTestServices({
+          http: async (url) => {
+            chartAsks[n]!.push(url);
+            return new Response("{}", { status: 404 });
+          },
+          settings: { ...services.settings, chartEndpointBase: `http://chart-${n}.test` },
+        }),
+      ),
+    );
+    await first!.store.putDocument("users/u1", { watchlist: ["ONE"] });
+    await second!.store.putDocument("users/u2", { watchlist: ["TWO"] });
+    first!.auth.signInAs("u1");
+    second!.auth.signInAs("u2");
+    const graphs = [first!, second!].map((over) =>
+      buildAppGraph(over, { globals: globalsOf(over), session: new AccountSession(over) }, passes.schedule),
+    );
+    try {
+      const monitors = graphs.map((g) => g.lookup(Entries.YahooMonitor));
+      const updaters = graphs.map((g) => g.lookup(Entries.PriceUpdater));
+      expect(monitors[0]).not.toBe(monitors[1]);
+      expect(updaters[0]).not.toBe(updaters[1]);
+      expect(graphs[0]!.lookup(Entries.Globals)).not.toBe(graphs[1]!.lookup(Entries.Globals));
+
+      await tick(); // each profile's first document event
+      passes.flush();
+      expect(first!.realtime.listenedPaths()).toEqual(["yahoo/ONE"]);
+      expect(second!.realtime.listenedPaths()).toEqual(["yahoo/TWO"]);
+
+      await updaters[1]!.fetch("TWO");
+      await updaters[0]!.fetch("ONE");
+      expect(chartAsks).toEqual([
+        ["http://chart-0.test/v8/finance/chart/ONE?interval=1d"],
+        ["http://chart-1.test/v8/finance/chart/TWO?interval=1d"],
+      ]);
+
+      graphs[0]!.lookup(Entries.Globals).setCurrentScreen("/spacs");
+      expect(first!.analytics.screens).toEqual(["/spacs"]);
+      expect(second!.analytics.screens).toEqual([]);
+    } finally {
+      for (const g of graphs) g.dispose();
+    }
   });
 });

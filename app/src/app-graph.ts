@@ -1,8 +1,10 @@
 import { HomePageController, SearchQueryNotifier, ShellTabController } from "./core/controllers.ts";
+import type { Globals } from "./core/globals.ts";
 import {
   define,
   entryKey,
   ModelGraph,
+  type EntryKey,
   type EntryDefinition,
   type PassScheduler,
 } from "./core/model-graph.ts";
@@ -22,9 +24,11 @@ import { TrendingModel } from "./models/trending-model.ts";
 
 /**
  * The shared models, in graph order: an entry may depend only on entries above it. Each key names
- * the class it holds; pages find models by these keys.
+ * the class it holds; pages find models by these keys. `Globals` and `AccountSession` are made by
+ * start-up and handed in.
  */
 export const Entries = {
+  Globals: entryKey<Globals>("Globals"),
   AccountSession: entryKey<AccountSession>("AccountSession"),
   MongoDB: entryKey<MongoDB>("MongoDB"),
   ShellTabController: entryKey<ShellTabController>("ShellTabController"),
@@ -45,6 +49,12 @@ export const Entries = {
 
 export function graphDefinitions(services: Services): EntryDefinition<unknown>[] {
   return [
+    define({
+      key: Entries.Globals,
+      create: () => {
+        throw new Error("Globals are handed to the graph by start-up");
+      },
+    }),
     define({ key: Entries.AccountSession, create: () => new AccountSession(services) }),
     define({ key: Entries.MongoDB, create: () => new MongoDB(services) }),
     define({ key: Entries.ShellTabController, create: () => new ShellTabController() }),
@@ -66,18 +76,20 @@ export function graphDefinitions(services: Services): EntryDefinition<unknown>[]
     define({
       key: Entries.YahooMonitor,
       deps: [Entries.UserModel, Entries.PromotionModel],
-      create: () => YahooMonitor.instance(services),
-      // Re-fed in place: the process keeps one monitor, so the entry's object never changes.
-      update: (_monitor, get) =>
-        YahooMonitor.instance(services, {
+      create: () => new YahooMonitor(services),
+      // Re-fed in place: the graph keeps one monitor, so the entry's object never changes.
+      update: (monitor, get) => {
+        monitor.feed({
           watchlist: get(Entries.UserModel).watchlist,
           promo: get(Entries.PromotionModel).ticker,
-        }),
+        });
+        return monitor;
+      },
     }),
     define({
       key: Entries.PriceUpdater,
-      create: () =>
-        PriceUpdater.instance(services, { chartEndpointBase: services.settings.chartEndpointBase }),
+      create: () => new PriceUpdater(services, { chartEndpointBase: services.settings.chartEndpointBase }),
+      // Quote refreshes nobody waits for may still be running at teardown.
       disposable: false,
     }),
     // Each feed is handed the current profile, database and search, then refreshed, on every change.
@@ -127,14 +139,23 @@ export function graphDefinitions(services: Services): EntryDefinition<unknown>[]
   ];
 }
 
-/** The app's graph, handed the account session that start-up created. */
+/** What start-up makes before the graph and hands to it. */
+export interface StartUpObjects {
+  globals: Globals;
+  session: AccountSession;
+}
+
+/** The app's graph, handed the Globals and the account session that start-up created. */
 export function buildAppGraph(
   services: Services,
-  session: AccountSession,
+  start: StartUpObjects,
   schedule?: PassScheduler,
 ): ModelGraph {
   return new ModelGraph(graphDefinitions(services), {
     schedule,
-    preset: new Map([[Entries.AccountSession, session]]),
+    preset: new Map<EntryKey<unknown>, unknown>([
+      [Entries.Globals, start.globals],
+      [Entries.AccountSession, start.session],
+    ]),
   });
 }

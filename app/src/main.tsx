@@ -9,7 +9,7 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./ui/theme/theme.css";
 
 import { asError, reportError } from "./core/errors.ts";
-import { settings } from "./settings.ts";
+import { loadBackend, readSettings } from "./settings.ts";
 import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
 
@@ -27,11 +27,8 @@ function showFailure(message: string): void {
 }
 
 void startApp({
-  settings,
-  loadBackend: () =>
-    import.meta.env.VITE_BACKEND === "firebase"
-      ? import("./platform/firebase/backend.ts").then((m) => m.firebaseBackend)
-      : import("./platform/local/backend.ts").then((m) => m.localBackend),
+  settings: readSettings(import.meta.env),
+  loadBackend,
   errorEvents: window,
   showFailure,
   render: (app) => {

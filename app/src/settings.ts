@@ -1,23 +1,35 @@
 /** Build settings, from `import.meta.env` with the embedded default's values. */
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  databaseURL: string;
-  measurementId?: string;
+import type { Backend } from "./platform/services.ts";
+
+export type BackendKind = "local" | "firebase";
+
+/**
+ * The backend this build was made for: the one place that reads it. Vite replaces
+ * `import.meta.env.VITE_BACKEND` with a literal (vite.config.ts).
+ */
+export const BACKEND: BackendKind = import.meta.env.VITE_BACKEND === "firebase" ? "firebase" : "local";
+
+/**
+ * Brings in the code of this build's backend. It sits beside `BACKEND` on purpose: the bundler drops
+ * the other backend's chunk only when the choice folds to a literal in this module.
+ */
+export function loadBackend(): Promise<Backend> {
+  return BACKEND === "firebase"
+    ? import("./platform/firebase/backend.ts").then((m) => m.firebaseBackend)
+    : import("./platform/local/backend.ts").then((m) => m.localBackend);
 }
 
 export interface Settings {
-  backend: "local" | "firebase";
   /** Where the feed gateway answers; empty means the page's own origin. */
   feedGatewayUrl: string;
   /** Scheme and host before "/v8/finance/chart/"; empty means the gateway. */
   chartEndpointBase: string;
   legalPageUrl: string;
-  firebase: FirebaseWebConfig | undefined;
+  /**
+   * VITE_FIREBASE_CONFIG as given. The Firebase backend parses it when it initialises, where a bad
+   * value stops start-up with a message instead of a blank page.
+   */
+  firebaseConfig: string | undefined;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -27,26 +39,17 @@ function text(env: Env, key: string): string | undefined {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
 }
 
-function firebaseConfig(env: Env): FirebaseWebConfig | undefined {
-  const raw = text(env, "VITE_FIREBASE_CONFIG");
-  if (!raw) return undefined;
-  return JSON.parse(raw) as FirebaseWebConfig;
-}
-
 function origin(): string {
   return typeof location === "undefined" ? "" : location.origin;
 }
 
+/** Never throws: every value is a text, checked by whoever uses it. */
 export function readSettings(env: Env): Settings {
-  const backend = text(env, "VITE_BACKEND") === "firebase" ? "firebase" : "local";
   const feedGatewayUrl = (text(env, "VITE_FEED_GATEWAY_URL") ?? origin()).replace(/\/+$/, "");
   return {
-    backend,
     feedGatewayUrl,
     chartEndpointBase: (text(env, "VITE_CHART_ENDPOINT_BASE") ?? feedGatewayUrl).replace(/\/+$/, ""),
     legalPageUrl: text(env, "VITE_LEGAL_PAGE_URL") ?? "https://vexmora.app/legal",
-    firebase: firebaseConfig(env),
+    firebaseConfig: text(env, "VITE_FIREBASE_CONFIG"),
   };
 }
-
-export const settings: Settings = readSettings(import.meta.env as Env);

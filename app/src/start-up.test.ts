@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetGlobalsForTests, globals } from "./core/globals.ts";
 import { installCrashReporter } from "./core/errors.ts";
 import { setLogToConsole } from "./core/log.ts";
 import { createTestServices } from "./platform/local/test-services.ts";
@@ -47,7 +46,6 @@ async function environment(overrides: {
 }
 
 afterEach(() => {
-  resetGlobalsForTests();
   installCrashReporter(undefined);
 });
 
@@ -57,7 +55,8 @@ describe("startApp", () => {
     const app = await startApp(env);
     expect(steps).toEqual(["load", "initialize", "preferences", "render"]);
     expect(app).toBeDefined();
-    expect(globals().prefs).toBe(app!.services.prefs);
+    expect(app!.globals.prefs).toBe(app!.services.prefs);
+    expect(app!.graph.lookup(Entries.Globals)).toBe(app!.globals);
     expect(app!.graph.lookup(Entries.AccountSession)).toBe(app!.session);
     expect(env.showFailure).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { buildAppGraph } from "./app-graph.ts";
 import { asError, installCrashReporter, reportError } from "./core/errors.ts";
-import { createGlobals, type Globals } from "./core/globals.ts";
+import { Globals } from "./core/globals.ts";
 import { log } from "./core/log.ts";
 import type { ModelGraph, PassScheduler } from "./core/model-graph.ts";
 import { setListenerErrorSink } from "./core/observable-model.ts";
@@ -66,7 +66,7 @@ export async function startApp(env: StartUpEnvironment): Promise<StartedApp | un
 
   installErrorHooks(env.errorEvents, backendServices.crash);
 
-  const globals = createGlobals(backendServices.analytics);
+  const globals = new Globals(backendServices.analytics);
   try {
     globals.prefs = await backend.openPreferences();
   } catch (error) {
@@ -78,7 +78,7 @@ export async function startApp(env: StartUpEnvironment): Promise<StartedApp | un
 
   const services: Services = { ...backendServices, prefs: globals.prefs, settings: env.settings };
   const session = new AccountSession(services);
-  const graph = buildAppGraph(services, session, env.schedule);
+  const graph = buildAppGraph(services, { globals, session }, env.schedule);
   const app = { services, globals, session, graph };
   env.render(app);
   return app;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { HomePageController, SearchQueryNotifier, ShellTabController } from "./controllers.ts";
-import { createGlobals, globals, resetGlobalsForTests } from "./globals.ts";
+import { Globals } from "./globals.ts";
 
 describe("notify rules of the small controllers", () => {
   it("ShellTabController notifies only on a different tab", () => {
@@ -52,27 +52,23 @@ describe("notify rules of the small controllers", () => {
 
 describe("Globals", () => {
   it("sets prefs exactly once and refuses a read before that", () => {
-    resetGlobalsForTests();
     const analytics = { setCurrentScreen: vi.fn(), logEvent: vi.fn() };
-    const g = createGlobals(analytics);
+    const g = new Globals(analytics);
     expect(() => g.prefs).toThrow(/before start-up/);
     const prefs = {} as never;
     g.prefs = prefs;
-    expect(globals().prefs).toBe(prefs);
+    expect(g.prefs).toBe(prefs);
     expect(() => {
       g.prefs = prefs;
     }).toThrow(/set once/);
-    resetGlobalsForTests();
   });
 
   it("reports named full pages and the current screen through analytics", () => {
-    resetGlobalsForTests();
     const analytics = { setCurrentScreen: vi.fn(), logEvent: vi.fn() };
-    const g = createGlobals(analytics);
+    const g = new Globals(analytics);
     g.observer.didShowPage("/");
     g.observer.didShowPage(undefined);
     g.setCurrentScreen("/spacs");
     expect(analytics.setCurrentScreen.mock.calls).toEqual([["/"], ["/spacs"]]);
-    resetGlobalsForTests();
   });
 });

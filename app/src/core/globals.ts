@@ -20,6 +20,7 @@ export class NavigationObserver {
   }
 }
 
+/** Start-up creates one per app and hands it to the graph (`Entries.Globals`); pages look it up there. */
 export class Globals {
   readonly analytics: Analytics;
   readonly observer: NavigationObserver;
@@ -43,23 +44,4 @@ export class Globals {
   setCurrentScreen(name: string): void {
     this.analytics.setCurrentScreen(name);
   }
-}
-
-let instance: Globals | undefined;
-
-/** Start-up creates the one instance with the backend's analytics client. */
-export function createGlobals(analytics: Analytics): Globals {
-  if (instance) throw new Error("Globals already exist");
-  instance = new Globals(analytics);
-  return instance;
-}
-
-export function globals(): Globals {
-  if (!instance) throw new Error("Globals used before start-up created them");
-  return instance;
-}
-
-/** Tests only: forget the instance. */
-export function resetGlobalsForTests(): void {
-  instance = undefined;
 }

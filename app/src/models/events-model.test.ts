@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogToConsole } from "../core/log.ts";
 import { EventDetails, EventsModel, yesterdayUtc } from "./events-model.ts";
-import { FakeFeedGateway, FakeUser, settle } from "./fake-feed-gateway.ts";
+import { FakeFeedGateway, FakeUser, settle } from "../test-support/fake-feed-gateway.ts";
 import type { MongoDB } from "./mongo-db.ts";
 
 const HOUR = 3_600_000;

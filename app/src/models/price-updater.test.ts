@@ -20,26 +20,14 @@ function setUp(respond: (url: string) => Response | Promise<Response>) {
   });
   const update = vi.spyOn(store, "updateFields");
   const http = vi.fn<HttpFetch>(async (url) => respond(url));
-  const updater = PriceUpdater.instance({ http, store }, { chartEndpointBase: BASE });
+  const updater = new PriceUpdater({ http, store }, { chartEndpointBase: BASE });
   return { store, update, http, updater };
 }
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
 beforeEach(() => {
-  PriceUpdater.resetInstanceForTests();
   clearLogLines();
-});
-
-describe("PriceUpdater instance", () => {
-  it("is one object for the whole process, whatever later callers pass", () => {
-    const { updater } = setUp(() => json({}));
-    const other = PriceUpdater.instance(
-      { http: vi.fn(), store: new LocalDocumentStore() },
-      { chartEndpointBase: "x" },
-    );
-    expect(other).toBe(updater);
-  });
 });
 
 describe("PriceUpdater.fetch", () => {

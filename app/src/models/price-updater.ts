@@ -64,28 +64,16 @@ export interface PriceUpdaterOptions {
 }
 
 /**
- * Refreshes the stored quote of one SPAC on demand and owns the market-hours rule. One process-wide
- * instance: the first `instance()` call fixes its ports and endpoint.
+ * Refreshes the stored quote of one SPAC on demand and owns the market-hours rule. One per graph, a
+ * plain object the graph never disposes.
  */
 export class PriceUpdater {
-  static #instance: PriceUpdater | undefined;
-
   readonly #services: Pick<Services, "http" | "store">;
   readonly #chartEndpointBase: string;
 
-  private constructor(services: Pick<Services, "http" | "store">, options: PriceUpdaterOptions) {
+  constructor(services: Pick<Services, "http" | "store">, options: PriceUpdaterOptions) {
     this.#services = services;
     this.#chartEndpointBase = options.chartEndpointBase.replace(/\/+$/, "");
-  }
-
-  static instance(services: Pick<Services, "http" | "store">, options: PriceUpdaterOptions): PriceUpdater {
-    PriceUpdater.#instance ??= new PriceUpdater(services, options);
-    return PriceUpdater.#instance;
-  }
-
-  /** Tests start from a fresh instance. */
-  static resetInstanceForTests(): void {
-    PriceUpdater.#instance = undefined;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { ObjectId } from "bson";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
-import { FakeFeedGateway, settle } from "./fake-feed-gateway.ts";
+import { FakeFeedGateway, settle } from "../test-support/fake-feed-gateway.ts";
 import type { MongoDB } from "./mongo-db.ts";
 import { TrendingModel } from "./trending-model.ts";
 

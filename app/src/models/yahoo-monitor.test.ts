@@ -20,17 +20,23 @@ function session(price: number, extra: Record<string, unknown> = {}) {
 }
 
 let crashes: Error[];
+const monitors: YahooMonitor[] = [];
+
+function monitorOver(services: ConstructorParameters<typeof YahooMonitor>[0]): YahooMonitor {
+  const monitor = new YahooMonitor(services);
+  monitors.push(monitor);
+  return monitor;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(REGULAR_NOW);
   crashes = [];
   installCrashReporter({ recordNonFatal: (error) => crashes.push(error) });
-  YahooMonitor.resetInstanceForTests();
 });
 
 afterEach(() => {
-  YahooMonitor.resetInstanceForTests();
+  for (const monitor of monitors.splice(0)) monitor.dispose();
   installCrashReporter(undefined);
   vi.useRealTimers();
 });
@@ -158,20 +164,13 @@ describe("YahooMonitor on a platform with realtime quotes", () => {
     const realtime = new LocalRealtimeDatabase();
     const listen = vi.spyOn(realtime, "listenValue");
     const services = { realtime, store: new LocalDocumentStore(), platform: phone };
-    const monitor = YahooMonitor.instance(services);
+    const monitor = monitorOver(services);
     const notified = vi.fn();
     monitor.addListener(notified);
-    const feed = (watchlist: string[] | undefined, promo?: string) =>
-      YahooMonitor.instance(services, { watchlist, promo });
+    const feed = (watchlist: string[] | undefined, promo?: string) => monitor.feed({ watchlist, promo });
     const tickers = () => monitor.data?.map((d) => d.ticker);
     return { realtime, listen, services, monitor, notified, feed, tickers };
   }
-
-  it("is one object however often it is re-fed", () => {
-    const { monitor, feed } = setUp();
-    expect(feed(["A"], "P")).toBe(monitor);
-    expect(feed(undefined)).toBe(monitor);
-  });
 
   it("does nothing without a watchlist: no listener, no timer, no data", async () => {
     const { listen, notified, feed, monitor } = setUp();
@@ -298,15 +297,14 @@ describe("YahooMonitor on a platform with realtime quotes", () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it("cancels every listener and pending timer on dispose, and a later call starts a fresh instance", async () => {
-    const { realtime, feed, notified, monitor, services } = setUp();
+  it("cancels every listener and pending timer on dispose", async () => {
+    const { realtime, feed, notified, monitor } = setUp();
     feed(["A", "B"], "P");
     notified.mockClear();
     monitor.dispose();
     expect(realtime.listenedPaths()).toEqual([]);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(notified).not.toHaveBeenCalled();
-    expect(YahooMonitor.instance(services)).not.toBe(monitor);
   });
 
   it("refuses a ticker that is no plain node name, once, and still listens to the others", () => {
@@ -326,11 +324,11 @@ describe("YahooMonitor with a realtime port that answers early or late", () => {
   function setUp() {
     const realtime = new ScriptedRealtime();
     const services = { realtime, store: new LocalDocumentStore(), platform: phone };
-    const monitor = YahooMonitor.instance(services);
+    const monitor = monitorOver(services);
     return {
       realtime,
       monitor,
-      feed: (watchlist: string[], promo?: string) => YahooMonitor.instance(services, { watchlist, promo }),
+      feed: (watchlist: string[], promo?: string) => monitor.feed({ watchlist, promo }),
     };
   }
 
@@ -357,14 +355,14 @@ describe("YahooMonitor on a platform without realtime quotes", () => {
     const realtime = new LocalRealtimeDatabase();
     const listen = vi.spyOn(realtime, "listenValue");
     const services = { realtime, store, platform: noQuotes };
-    const monitor = YahooMonitor.instance(services);
+    const monitor = monitorOver(services);
     const notified = vi.fn();
     monitor.addListener(notified);
     return {
       monitor,
       notified,
       listen,
-      feed: (watchlist: string[], promo?: string) => YahooMonitor.instance(services, { watchlist, promo }),
+      feed: (watchlist: string[], promo?: string) => monitor.feed({ watchlist, promo }),
     };
   }
 

@@ -172,13 +172,11 @@ function isNodeName(ticker: string): boolean {
 }
 
 /**
- * Live quotes of the watchlist and the promoted ticker. One process-wide instance, re-fed by
- * `instance()`; it keeps the ports of the call that created it. Where the platform has no realtime
- * quotes it shows placeholders filled once from the stored prices.
+ * Live quotes of the watchlist and the promoted ticker. The graph holds one per graph and re-feeds it
+ * in place. Where the platform has no realtime quotes it shows placeholders filled once from the
+ * stored prices.
  */
 export class YahooMonitor extends ObservableModel {
-  static #instance: YahooMonitor | undefined;
-
   /** Absent until the first quote event or the first 2-second timer. */
   data: YahooData[] | undefined;
   readonly subscriptions = new Map<string, Unsubscribe>();
@@ -188,32 +186,17 @@ export class YahooMonitor extends ObservableModel {
   /** Tickers already reported as unusable node names, so each re-feed does not report them again. */
   readonly #refused = new Set<string>();
 
-  private constructor(services: Pick<Services, "realtime" | "store" | "platform">) {
+  constructor(services: Pick<Services, "realtime" | "store" | "platform">) {
     super();
     this.#services = services;
   }
 
   /**
-   * The single instance; with a watchlist, brings the listeners (or placeholders) in line with it and
-   * shows the result 2 seconds later. A disposed instance is replaced by a fresh one.
+   * With a watchlist, brings the listeners (or placeholders) in line with it and shows the result 2
+   * seconds later; without one, does nothing.
    */
-  static instance(
-    services: Pick<Services, "realtime" | "store" | "platform">,
-    feed: YahooMonitorFeed = {},
-  ): YahooMonitor {
-    let monitor = YahooMonitor.#instance;
-    if (!monitor || monitor.isDisposed) {
-      monitor = new YahooMonitor(services);
-      YahooMonitor.#instance = monitor;
-    }
-    if (feed.watchlist) monitor.#feed(feed.watchlist, feed.promo);
-    return monitor;
-  }
-
-  /** Tests start from a fresh instance. */
-  static resetInstanceForTests(): void {
-    YahooMonitor.#instance?.dispose();
-    YahooMonitor.#instance = undefined;
+  feed(feed: YahooMonitorFeed): void {
+    if (feed.watchlist) this.#feed(feed.watchlist, feed.promo);
   }
 
   #feed(watchlist: readonly string[], promo: string | undefined): void {

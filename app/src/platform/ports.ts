@@ -14,20 +14,23 @@ export interface DocSnapshot {
   data: DocData;
 }
 
-/** The five document-store operations the models rely on. */
+/**
+ * The five document-store operations the models rely on. Answers hold copies: changing one changes
+ * nothing stored, and changing what was written after the call changes nothing either. Instants come
+ * back as `Date` at any depth. A write made on this device reaches the listeners concerned before its
+ * promise settles. A listener error goes to that listener's `onError`; no further answer is promised
+ * after it (Firestore ends the listener, the embedded store keeps it open).
+ */
 export interface DocumentStore {
-  /**
-   * An answer at start and after every change of any document, each holding every document of the
-   * collection. Listener errors go to `onError`; the listener stays open.
-   */
+  /** An answer at start and after every change of any of its documents, each holding all of them. */
   listenCollection(
     collection: string,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
   /**
-   * An answer at start and after every change: the document's data, or undefined when it does not
-   * exist. A write made on this device reaches the listener at once.
+   * An answer at start and after every change of this document (and no other): its data, or
+   * undefined when it does not exist.
    */
   listenDocument(
     collection: string,
@@ -40,15 +43,23 @@ export interface DocumentStore {
    * when missing, leaves every other field. Callers usually do not wait.
    */
   setMerge(path: string, data: DocData): Promise<void>;
-  /** Replaces the named fields; rejects when the document does not exist. */
+  /** Replaces the named fields whole (a map field too); rejects, creating nothing, for a missing document. */
   updateFields(path: string, data: DocData): Promise<void>;
   /** The document's data once, or undefined when there is none. */
   getDocument(path: string): Promise<DocData | undefined>;
 }
 
 /**
- * The device's key-value store, loaded when opened so reads are synchronous; writes persist without
- * the caller having to wait.
+ * The device's key-value store, loaded when opened so reads are synchronous.
+ *
+ * Every stored value has one kind: a text, a list of texts or an integer. A getter answers only a
+ * value of its own kind; a missing key or a value of another kind answers undefined (`getString` of
+ * a list, `getInt` of the text "12"). `setInt` takes a safe integer only: a fraction, NaN, an
+ * infinity or a number beyond 2^53 rejects with a RangeError and the stored value stays.
+ *
+ * A write changes what reads answer at once; its promise settles when the device holds it. Writes
+ * reach the device in the order they were made, so a `clear` removes the writes before it and none
+ * after it, and a reopened store reads what was last written. Lists are copied in and out.
  */
 export interface Preferences {
   getString(key: string): string | undefined;
@@ -61,6 +72,17 @@ export interface Preferences {
   /** Empties the store in memory at once and on the device without waiting. */
   clear(): Promise<void>;
 }
+
+/** The kind rules above, for adapters that hold decoded values: each answers undefined for another kind. */
+export const preferenceKinds = {
+  string: (value: unknown): string | undefined => (typeof value === "string" ? value : undefined),
+  list: (value: unknown): string[] | undefined =>
+    Array.isArray(value) && value.every((v) => typeof v === "string") ? [...(value as string[])] : undefined,
+  int: (value: unknown): number | undefined => (Number.isSafeInteger(value) ? (value as number) : undefined),
+  /** Why `setInt` must refuse the value, or undefined when it may store it. */
+  intRefusal: (key: string, value: number): RangeError | undefined =>
+    Number.isSafeInteger(value) ? undefined : new RangeError(`Not a safe integer for ${key}: ${value}`),
+};
 
 export interface Analytics {
   setCurrentScreen(name: string): void;
@@ -82,9 +104,14 @@ export type AuthCredential =
   | { providerId: "google.com"; accessToken: string | null; idToken: string | null }
   | { providerId: "apple.com"; idToken: string; accessToken: string | null };
 
+/**
+ * Sign-in. Users are handed out as plain copies with exactly the three fields of `AuthUser`. Who is
+ * signed in survives a restart, signing out included.
+ */
 export interface Auth {
   /** The signed-in user, restored across launches; right from the first read after start-up. */
   currentUser(): AuthUser | null;
+  /** Answers the user, who is current from then on; a refused credential rejects and changes nothing. */
   signInWithCredential(credential: AuthCredential): Promise<AuthUser | null>;
   signOut(): Promise<void>;
 }
@@ -99,9 +126,15 @@ export interface PlatformInfo {
   hasRealtimeQuotes: boolean;
 }
 
-/** Value listeners on a child path of the realtime database. */
+/**
+ * Value listeners on a child path of the realtime database. A listener error goes to its `onError`;
+ * no further answer is promised after it (the Firebase database cancels the listener).
+ */
 export interface RealtimeDatabase {
-  /** The node's current value at start and after each change; undefined when there is no node. */
+  /**
+   * The node's current value at start and after each change, as it is (0, false and texts included);
+   * undefined when there is no node. Unsubscribing before the first answer means none comes.
+   */
   listenValue(
     path: string,
     onValue: (value: unknown) => void,

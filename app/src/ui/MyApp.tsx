@@ -3,7 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, useRef, useState } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../app-graph.ts";
-import { globals } from "../core/globals.ts";
+import { BACKEND } from "../settings.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
@@ -14,13 +14,14 @@ import { topLevelRouteName } from "./shell/tabs.ts";
 /** Reports the top-level page as the current screen whenever another full page becomes current. */
 function NavigationReporter() {
   const location = useLocation();
+  const globals = useLookup(Entries.Globals);
   const reported = useRef<string | undefined>(undefined);
   useEffect(() => {
     const name = topLevelRouteName(location.pathname);
     if (name === reported.current) return;
     reported.current = name;
-    globals().observer.didShowPage(name);
-  }, [location.pathname]);
+    globals.observer.didShowPage(name);
+  }, [location.pathname, globals]);
   return null;
 }
 
@@ -58,7 +59,7 @@ export function MyApp(props: { app: StartedApp }) {
       <IonApp>
         <IonReactRouter>
           <NavigationReporter />
-          {import.meta.env.VITE_BACKEND === "local" ? (
+          {BACKEND === "local" ? (
             <ErrorBoundary fallback={null}>
               <TestHookBridge />
             </ErrorBoundary>

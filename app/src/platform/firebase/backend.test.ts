@@ -2,9 +2,11 @@ import { initializeApp } from "firebase/app";
 import { getDatabase } from "firebase/database";
 import { getFirestore } from "firebase/firestore";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { readSettings, type FirebaseWebConfig, type Settings } from "../../settings.ts";
+import { clearLogLines, recentLogLines, setLogToConsole } from "../../core/log.ts";
+import { readSettings, type Settings } from "../../settings.ts";
+import { BACKEND_FAILURE, startApp } from "../../start-up.ts";
 import { FirebaseAuth } from "./auth.ts";
-import { firebaseBackend } from "./backend.ts";
+import { firebaseBackend, type FirebaseWebConfig } from "./backend.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { FirebaseRealtimeDatabase } from "./realtime-database.ts";
@@ -46,24 +48,28 @@ const config: FirebaseWebConfig = {
   databaseURL: "https://vexmora-default-rtdb.firebaseio.com",
 };
 
-function settingsWith(firebase: Partial<FirebaseWebConfig> | undefined): Settings {
-  return { ...readSettings({}), backend: "firebase", firebase: firebase as FirebaseWebConfig | undefined };
+function settingsWith(firebase: Partial<FirebaseWebConfig> | string | undefined): Settings {
+  const raw = typeof firebase === "object" ? JSON.stringify(firebase) : firebase;
+  return readSettings({ VITE_FIREBASE_CONFIG: raw });
 }
 
 beforeEach(() => vi.clearAllMocks());
 
 describe("firebaseBackend.initialize", () => {
-  it("refuses to start without a Firebase configuration", async () => {
-    await expect(firebaseBackend.initialize(settingsWith(undefined))).rejects.toThrow(
-      /No Firebase configuration: .*VITE_FIREBASE_CONFIG/,
-    );
-    expect(initializeApp).not.toHaveBeenCalled();
-  });
-
-  it("names the fields a configuration lacks", async () => {
-    await expect(
-      firebaseBackend.initialize(settingsWith({ ...config, apiKey: " ", databaseURL: undefined })),
-    ).rejects.toThrow("lacks apiKey, databaseURL");
+  it.each<[string, Partial<FirebaseWebConfig> | string | undefined, string | RegExp]>([
+    ["no configuration", undefined, /No Firebase configuration: .*VITE_FIREBASE_CONFIG/],
+    ["a blank one", "   ", /No Firebase configuration/],
+    ["text that is no JSON", "{apiKey: 'key'", /^VITE_FIREBASE_CONFIG is not JSON: /],
+    ["a JSON list", "[1, 2]", "VITE_FIREBASE_CONFIG must be a JSON object"],
+    ["JSON null", "null", "VITE_FIREBASE_CONFIG must be a JSON object"],
+    [
+      "a configuration lacking fields",
+      { ...config, apiKey: " ", databaseURL: undefined },
+      "lacks apiKey, databaseURL",
+    ],
+    ["a field that is no text", { ...config, projectId: 7 as never }, "lacks projectId"],
+  ])("refuses to start on %s, before touching the SDK", async (_what, firebase, message) => {
+    await expect(firebaseBackend.initialize(settingsWith(firebase))).rejects.toThrow(message);
     expect(initializeApp).not.toHaveBeenCalled();
   });
 
@@ -101,6 +107,35 @@ describe("firebaseBackend.initialize", () => {
   it("stops when auth cannot be initialised", async () => {
     vi.mocked(FirebaseAuth.open).mockRejectedValue(new Error("auth/invalid-api-key"));
     await expect(firebaseBackend.initialize(settingsWith(config))).rejects.toThrow("auth/invalid-api-key");
+  });
+});
+
+describe("start-up on the Firebase backend", () => {
+  it("stops with the plain message when VITE_FIREBASE_CONFIG is no JSON, and builds nothing", async () => {
+    setLogToConsole(false);
+    clearLogLines();
+    const showFailure = vi.fn();
+    const render = vi.fn();
+    try {
+      const app = await startApp({
+        settings: settingsWith("{not json"),
+        loadBackend: async () => firebaseBackend,
+        errorEvents: { addEventListener: vi.fn() },
+        showFailure,
+        render,
+      });
+      expect(app).toBeUndefined();
+    } finally {
+      setLogToConsole(true);
+    }
+    expect(showFailure).toHaveBeenCalledExactlyOnceWith(BACKEND_FAILURE);
+    expect(render).not.toHaveBeenCalled();
+    expect(initializeApp).not.toHaveBeenCalled();
+    expect(recentLogLines()).toEqual([
+      expect.stringMatching(
+        /^Start-up failed while initialising the backend: VITE_FIREBASE_CONFIG is not JSON/,
+      ),
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { initializeApp, type FirebaseOptions } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
-import type { FirebaseWebConfig, Settings } from "../../settings.ts";
+import { asError } from "../../core/errors.ts";
+import type { Settings } from "../../settings.ts";
 import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
 import type { Backend, BackendServices } from "../services.ts";
 import { FirebaseAuth } from "./auth.ts";
@@ -9,21 +10,49 @@ import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { createTelemetry } from "./telemetry.ts";
 
+/** The Firebase project's web app configuration, as its console gives it. */
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  databaseURL: string;
+  measurementId?: string;
+}
+
 const REQUIRED: readonly (keyof FirebaseWebConfig)[] = ["apiKey", "projectId", "appId", "databaseURL"];
 
-/** The project's web configuration, refused with a message that says what to set. */
+function parsed(raw: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch (error) {
+    throw new Error(`VITE_FIREBASE_CONFIG is not JSON: ${asError(error).message}`, { cause: error });
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new Error("VITE_FIREBASE_CONFIG must be a JSON object: the project's web app configuration");
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The project's web configuration, read from the build setting and refused with what to set. */
 export function firebaseOptions(settings: Settings): FirebaseOptions {
-  const config = settings.firebase;
-  if (!config) {
+  if (!settings.firebaseConfig) {
     throw new Error(
       "No Firebase configuration: a firebase build needs VITE_FIREBASE_CONFIG, the project's web app configuration as JSON",
     );
   }
-  const missing = REQUIRED.filter((key) => typeof config[key] !== "string" || config[key].trim() === "");
+  const config = parsed(settings.firebaseConfig);
+  const missing = REQUIRED.filter((key) => {
+    const value = config[key];
+    return typeof value !== "string" || value.trim() === "";
+  });
   if (missing.length > 0) {
     throw new Error(`The Firebase configuration in VITE_FIREBASE_CONFIG lacks ${missing.join(", ")}`);
   }
-  return { ...config };
+  return { ...config } as FirebaseOptions;
 }
 
 /** Production: the Firebase SDK and the Capacitor plugins, on the default Firebase app. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { preferencesContract } from "../../test-support/contracts/preferences-contract.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 
 // The device: texts by key, each call settling after its own delay so that order can be tested.
@@ -36,23 +37,29 @@ const device = vi.hoisted(() => {
 
 vi.mock("@capacitor/preferences", () => ({ Preferences: device.plugin }));
 
-beforeEach(() => {
+function emptyDevice(): void {
   device.items.clear();
   Object.assign(device.delays, { set: 0, clear: 0, remove: 0 });
+}
+
+beforeEach(emptyDevice);
+
+preferencesContract("CapacitorPreferences", () => {
+  emptyDevice();
+  return { open: () => CapacitorPreferences.open() };
 });
 
 describe("CapacitorPreferences", () => {
   it.each<[string, string, string | undefined, string[] | undefined, number | undefined]>([
-    // stored text, getString, getStringList, getInt
-    ["plain text", "hello", "hello", undefined, undefined],
-    ["a JSON list of texts", '["ABCD","WXYZ"]', '["ABCD","WXYZ"]', ["ABCD", "WXYZ"], undefined],
-    ["an empty list", "[]", "[]", [], undefined],
-    ["a list holding a number", '["A",1]', '["A",1]', undefined, undefined],
-    ["a JSON object", '{"a":1}', '{"a":1}', undefined, undefined],
-    ["an integer", "1718000000000", "1718000000000", undefined, 1718000000000],
-    ["a negative integer", "-3", "-3", undefined, -3],
-    ["a decimal", "1.5", "1.5", undefined, undefined],
-    ["an integer beyond exact range", "123456789012345678901", "123456789012345678901", undefined, undefined],
+    // what the device holds, getString, getStringList, getInt
+    ["a JSON text", '"hello"', "hello", undefined, undefined],
+    ["a JSON list of texts", '["ABCD","WXYZ"]', undefined, ["ABCD", "WXYZ"], undefined],
+    ["an integer", "1718000000000", undefined, undefined, 1718000000000],
+    ["a text that is no JSON", "hello", undefined, undefined, undefined],
+    ["a list holding a number", '["A",1]', undefined, undefined, undefined],
+    ["a JSON object", '{"a":1}', undefined, undefined, undefined],
+    ["a decimal", "1.5", undefined, undefined, undefined],
+    ["an integer beyond exact range", "123456789012345678901", undefined, undefined, undefined],
   ])("reads %s synchronously once opened", async (_name, stored, asString, asList, asInt) => {
     device.items.set("key", stored);
     const prefs = await CapacitorPreferences.open();
@@ -61,32 +68,18 @@ describe("CapacitorPreferences", () => {
     expect(prefs.getInt("key")).toBe(asInt);
   });
 
-  it("answers none for a key the device does not hold", async () => {
-    const prefs = await CapacitorPreferences.open();
-    expect([prefs.getString("x"), prefs.getStringList("x"), prefs.getInt("x")]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-  });
-
-  it("stores lists as JSON and integers in decimal, and reads the same after a restart", async () => {
+  it("stores every value as its JSON text", async () => {
     const prefs = await CapacitorPreferences.open();
     await Promise.all([
       prefs.setStringList("_seen_ids", ["a", 'quote"d', ""]),
-      prefs.setInt("last_turn_on_notification_popup", 1718000000123.9),
+      prefs.setInt("last_turn_on_notification_popup", 1718000000123),
       prefs.setString("note", "[not a list"),
     ]);
     expect(Object.fromEntries(device.items)).toEqual({
       _seen_ids: '["a","quote\\"d",""]',
       last_turn_on_notification_popup: "1718000000123",
-      note: "[not a list",
+      note: '"[not a list"',
     });
-
-    const reopened = await CapacitorPreferences.open();
-    expect(reopened.getStringList("_seen_ids")).toEqual(["a", 'quote"d', ""]);
-    expect(reopened.getInt("last_turn_on_notification_popup")).toBe(1718000000123);
-    expect(reopened.getString("note")).toBe("[not a list");
   });
 
   it("changes memory at once, before the device has the write", async () => {
@@ -99,37 +92,15 @@ describe("CapacitorPreferences", () => {
     expect(device.items.get("tickers")).toBe('["ABCD"]');
   });
 
-  it("hands out copies of lists", async () => {
-    const prefs = await CapacitorPreferences.open();
-    void prefs.setStringList("tickers", ["ABCD"]);
-    prefs.getStringList("tickers")!.push("HACK");
-    expect(prefs.getStringList("tickers")).toEqual(["ABCD"]);
-  });
-
-  it("clears memory at once and the device after the writes made before it", async () => {
+  it("clears the device only after the writes made before it, however slow they are", async () => {
     device.delays.set = 30;
     device.items.set("tips", "{}");
     const prefs = await CapacitorPreferences.open();
     const before = prefs.setString("a", "1");
     const cleared = prefs.clear();
     const after = prefs.setString("b", "2");
-    expect([prefs.getString("tips"), prefs.getString("a"), prefs.getString("b")]).toEqual([
-      undefined,
-      undefined,
-      "2",
-    ]);
     await Promise.all([before, cleared, after]);
-    expect(Object.fromEntries(device.items)).toEqual({ b: "2" });
-  });
-
-  it("removes a key in memory and on the device", async () => {
-    device.items.set("a", "1");
-    device.items.set("b", "2");
-    const prefs = await CapacitorPreferences.open();
-    const removing = prefs.remove("a");
-    expect(prefs.getString("a")).toBeUndefined();
-    await removing;
-    expect([...device.items.keys()]).toEqual(["b"]);
+    expect(Object.fromEntries(device.items)).toEqual({ b: '"2"' });
   });
 
   it("rejects a failed write and still makes the writes after it", async () => {
@@ -139,13 +110,6 @@ describe("CapacitorPreferences", () => {
     const next = prefs.setString("b", "2");
     await expect(failed).rejects.toThrow("disk full");
     await next;
-    expect(device.items.get("b")).toBe("2");
-  });
-
-  it.each([NaN, Infinity])("refuses %s as an integer and keeps the old value", async (value) => {
-    device.items.set("n", "7");
-    const prefs = await CapacitorPreferences.open();
-    await expect(prefs.setInt("n", value)).rejects.toThrow(RangeError);
-    expect(prefs.getInt("n")).toBe(7);
+    expect(device.items.get("b")).toBe('"2"');
   });
 });

@@ -1,24 +1,14 @@
 import { Preferences as Storage } from "@capacitor/preferences";
-import type { Preferences } from "../ports.ts";
+import { preferenceKinds, type Preferences } from "../ports.ts";
 
-const INTEGER = /^-?\d+$/;
-
-/** Text lists are stored as JSON; anything else under the key reads as no list. */
-export function decodeStringList(raw: string | undefined): string[] | undefined {
-  if (raw === undefined) return undefined;
-  let parsed: unknown;
+/** The plugin keeps texts only: each value is stored as its JSON, which keeps its kind. */
+function decode(raw: string): unknown {
   try {
-    parsed = JSON.parse(raw);
+    return JSON.parse(raw);
   } catch {
+    // Not written by this store: it holds no value of any kind.
     return undefined;
   }
-  return Array.isArray(parsed) && parsed.every((v) => typeof v === "string") ? parsed : undefined;
-}
-
-export function decodeInt(raw: string | undefined): number | undefined {
-  if (raw === undefined || !INTEGER.test(raw)) return undefined;
-  const value = Number(raw);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 /**
@@ -27,11 +17,11 @@ export function decodeInt(raw: string | undefined): number | undefined {
  * the order the writes were made (the returned promise settles when it has).
  */
 export class CapacitorPreferences implements Preferences {
-  /** The texts as the device holds them, so a read answers the same before and after a restart. */
-  readonly #values: Map<string, string>;
+  /** The decoded values, so a read answers the same before and after a restart. */
+  readonly #values: Map<string, unknown>;
   #writes: Promise<unknown> = Promise.resolve();
 
-  private constructor(values: Map<string, string>) {
+  private constructor(values: Map<string, unknown>) {
     this.#values = values;
   }
 
@@ -40,13 +30,13 @@ export class CapacitorPreferences implements Preferences {
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Storage.get({ key })).value] as const),
     );
-    const values = new Map<string, string>();
-    for (const [key, value] of entries) if (value !== null) values.set(key, value);
+    const values = new Map<string, unknown>();
+    for (const [key, raw] of entries) if (raw !== null) values.set(key, decode(raw));
     return new CapacitorPreferences(values);
   }
 
   getString(key: string): string | undefined {
-    return this.#values.get(key);
+    return preferenceKinds.string(this.#values.get(key));
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -54,20 +44,20 @@ export class CapacitorPreferences implements Preferences {
   }
 
   getStringList(key: string): string[] | undefined {
-    return decodeStringList(this.#values.get(key));
+    return preferenceKinds.list(this.#values.get(key));
   }
 
   setStringList(key: string, value: string[]): Promise<void> {
-    return this.#set(key, JSON.stringify(value));
+    return this.#set(key, [...value]);
   }
 
   getInt(key: string): number | undefined {
-    return decodeInt(this.#values.get(key));
+    return preferenceKinds.int(this.#values.get(key));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`Not an integer for ${key}: ${value}`));
-    return this.#set(key, String(Math.trunc(value)));
+    const refusal = preferenceKinds.intRefusal(key, value);
+    return refusal ? Promise.reject(refusal) : this.#set(key, value);
   }
 
   remove(key: string): Promise<void> {
@@ -80,9 +70,10 @@ export class CapacitorPreferences implements Preferences {
     return this.#write(() => Storage.clear());
   }
 
-  #set(key: string, value: string): Promise<void> {
+  #set(key: string, value: unknown): Promise<void> {
     this.#values.set(key, value);
-    return this.#write(() => Storage.set({ key, value }));
+    const text = JSON.stringify(value);
+    return this.#write(() => Storage.set({ key, value: text }));
   }
 
   /** One write at a time: a clear must not overtake the write made before it, nor the reverse. */

@@ -21,6 +21,10 @@ export class InvalidCredentialError extends Error {
   }
 }
 
+function plainUser(account: AuthUser | null): AuthUser | null {
+  return account && { uid: account.uid, displayName: account.displayName, email: account.email };
+}
+
 /** Sign-in against the demo accounts; the signed-in user survives reloads. */
 export class LocalAuth implements Auth {
   readonly #storage: KeyValueStorage | undefined;
@@ -29,7 +33,7 @@ export class LocalAuth implements Auth {
   constructor(storage?: KeyValueStorage) {
     this.#storage = storage;
     const uid = storage?.getItem(STORAGE_KEY);
-    this.#user = DEMO_ACCOUNTS.find((a) => a.uid === uid) ?? null;
+    this.#user = plainUser(DEMO_ACCOUNTS.find((a) => a.uid === uid) ?? null);
   }
 
   currentUser(): AuthUser | null {
@@ -54,9 +58,7 @@ export class LocalAuth implements Auth {
   }
 
   #setUser(account: AuthUser | null): AuthUser | null {
-    this.#user = account
-      ? { uid: account.uid, displayName: account.displayName, email: account.email }
-      : null;
+    this.#user = plainUser(account);
     if (this.#user) this.#storage?.setItem(STORAGE_KEY, this.#user.uid);
     else this.#storage?.removeItem(STORAGE_KEY);
     return this.currentUser();

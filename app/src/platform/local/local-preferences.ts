@@ -1,13 +1,14 @@
-import type { Preferences } from "../ports.ts";
+import { preferenceKinds, type Preferences } from "../ports.ts";
 import type { KeyValueStorage } from "./storage.ts";
 
 const STORAGE_KEY = "vexmora.preferences.v1";
 
-type Value = string | string[] | number;
-
-/** Preferences kept in memory and written through to browser storage after the current task. */
+/**
+ * Preferences kept in memory and written through to browser storage after the current task, as one
+ * JSON map whose values keep their kind (text, list, number).
+ */
 export class LocalPreferences implements Preferences {
-  readonly #values = new Map<string, Value>();
+  readonly #values = new Map<string, unknown>();
   readonly #storage: KeyValueStorage | undefined;
 
   private constructor(storage: KeyValueStorage | undefined) {
@@ -21,15 +22,14 @@ export class LocalPreferences implements Preferences {
     if (raw) {
       const parsed: unknown = JSON.parse(raw);
       if (parsed && typeof parsed === "object") {
-        for (const [key, value] of Object.entries(parsed)) prefs.#values.set(key, value as Value);
+        for (const [key, value] of Object.entries(parsed)) prefs.#values.set(key, value);
       }
     }
     return prefs;
   }
 
   getString(key: string): string | undefined {
-    const value = this.#values.get(key);
-    return typeof value === "string" ? value : undefined;
+    return preferenceKinds.string(this.#values.get(key));
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -37,8 +37,7 @@ export class LocalPreferences implements Preferences {
   }
 
   getStringList(key: string): string[] | undefined {
-    const value = this.#values.get(key);
-    return Array.isArray(value) ? [...value] : undefined;
+    return preferenceKinds.list(this.#values.get(key));
   }
 
   setStringList(key: string, value: string[]): Promise<void> {
@@ -46,12 +45,12 @@ export class LocalPreferences implements Preferences {
   }
 
   getInt(key: string): number | undefined {
-    const value = this.#values.get(key);
-    return typeof value === "number" ? value : undefined;
+    return preferenceKinds.int(this.#values.get(key));
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.#set(key, Math.trunc(value));
+    const refusal = preferenceKinds.intRefusal(key, value);
+    return refusal ? Promise.reject(refusal) : this.#set(key, value);
   }
 
   remove(key: string): Promise<void> {
@@ -68,7 +67,7 @@ export class LocalPreferences implements Preferences {
     return [...this.#values.keys()];
   }
 
-  #set(key: string, value: Value): Promise<void> {
+  #set(key: string, value: unknown): Promise<void> {
     this.#values.set(key, value);
     return this.#persist();
   }

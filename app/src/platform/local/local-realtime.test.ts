@@ -1,19 +1,27 @@
 import { describe, expect, it, vi } from "vitest";
+import { realtimeContract } from "../../test-support/contracts/realtime-contract.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
+
+realtimeContract("LocalRealtimeDatabase", () => {
+  const db = new LocalRealtimeDatabase();
+  return {
+    db,
+    write: (path, value) => db.write(path, value),
+    failListeners: (path, error) => db.failListeners(path, error),
+  };
+});
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("LocalRealtimeDatabase", () => {
-  it("answers a listener with the current value after the current task, then with every write", async () => {
+  it("answers after the current task, on a path with stray slashes too", async () => {
     const db = new LocalRealtimeDatabase();
     db.write("yahoo/A", { regular: { price: 1 } });
     const values: unknown[] = [];
     db.listenValue("/yahoo/A/", (v) => values.push(v), vi.fn());
     expect(values).toEqual([]);
     await tick();
-    db.write("yahoo/A", { regular: { price: 2 } });
-    db.write("yahoo/A", undefined);
-    expect(values).toEqual([{ regular: { price: 1 } }, { regular: { price: 2 } }, undefined]);
+    expect(values).toEqual([{ regular: { price: 1 } }]);
   });
 
   it("seeds a path on its first read only, and never brings back a deleted node", () => {

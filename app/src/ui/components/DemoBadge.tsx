@@ -1,6 +1,8 @@
+import { BACKEND } from "../../settings.ts";
+
 /** A discreet mark that the app runs on its embedded demo data. */
 export function DemoBadge() {
-  if (import.meta.env.VITE_BACKEND !== "local") return null;
+  if (BACKEND !== "local") return null;
   return (
     <span className="vx-demo-badge" title="Demo data: no account or network needed">
       DEMO

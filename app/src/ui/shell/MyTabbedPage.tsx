@@ -2,7 +2,6 @@ import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react"
 import { useEffect, useRef, type CSSProperties } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
-import { globals } from "../../core/globals.ts";
 import { ChartPage } from "../pages/chart/ChartPage.tsx";
 import { HomePage } from "../pages/home/HomePage.tsx";
 import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
@@ -19,6 +18,7 @@ function tabButton(index: number): HTMLElement | null {
 /** The home screen: four tabs, each with its own page stack, bound to ShellTabController. */
 export function MyTabbedPage() {
   const tabController = useLookup(Entries.ShellTabController);
+  const globals = useLookup(Entries.Globals);
   const location = useLocation();
   const selected = useRef(tabIndexOf(location.pathname));
 
@@ -32,7 +32,7 @@ export function MyTabbedPage() {
   useEffect(() => {
     const logScreen = () => {
       const name = screenNameOfTab(tabController.index);
-      if (name) globals().setCurrentScreen(name);
+      if (name) globals.setCurrentScreen(name);
     };
     logScreen();
     // Setting the index from anywhere switches the tab; the tab button keeps that tab's stack.
@@ -42,7 +42,7 @@ export function MyTabbedPage() {
     };
     tabController.addListener(onChange);
     return () => tabController.removeListener(onChange);
-  }, [tabController]);
+  }, [tabController, globals]);
 
   return (
     // Details sheets opened inside a tab stay in it; the shell's own cover the whole screen.

@@ -2,7 +2,7 @@ import { EJSON } from "bson";
 import { ObservableModel } from "../core/observable-model.ts";
 import type { HttpFetch } from "../platform/ports.ts";
 import { readSettings } from "../settings.ts";
-import { MongoDB } from "./mongo-db.ts";
+import { MongoDB } from "../models/mongo-db.ts";
 
 /** Test support: the feed gateway's routes answered in memory, and a small profile model. */
 
