@@ -64,6 +64,13 @@ const layers = [
     why: "Adapters import the ports and core only; the two backends never import each other.",
   },
   {
+    // The build's choice of backend: the one file besides main.tsx that names both backends, and only
+    // through dynamic imports, so the other one's chunk is dropped.
+    zone: ["backend-kind.ts"],
+    may: [...contracts, "backend-kind.ts", "platform/local/backend.ts", "platform/firebase/backend.ts"],
+    why: "The backend choice loads a backend's entry and nothing else.",
+  },
+  {
     zone: records,
     may: [...contracts, "core", "platform/feed-gateway-client.ts", ...records],
     why: "Models, feed and format see the ports, core and the gateway client, never the graph, the UI or an adapter.",
@@ -80,7 +87,7 @@ const layers = [
   },
   {
     zone: ["ui"],
-    may: [...contracts, "core", ...records, "app-graph.ts", "start-up.ts", "ui"],
+    may: [...contracts, "core", ...records, "app-graph.ts", "start-up.ts", "backend-kind.ts", "ui"],
     why: "The UI reaches models through the graph and ports, never an adapter.",
   },
   {
@@ -92,12 +99,19 @@ const layers = [
       "core",
       ...records,
       "app-graph.ts",
+      "backend-kind.ts",
       "ui/components",
       "ui/react",
       "ui/shell/tabs.ts",
       "ui/sheet/spac-sheet.ts",
     ],
     why: "Shared views and hooks import no page, sheet or shell view.",
+  },
+  {
+    // Tests only: fakes and the port contract suites, run on both backends' adapters.
+    zone: ["test-support"],
+    may: [...contracts, "core", ...adapterKit, ...records, "platform/local", "test-support"],
+    why: "Test support builds on ports, core, models and the local adapters, never the UI.",
   },
 ];
 
@@ -152,13 +166,15 @@ export default tseslint.config(
     },
   },
   {
-    // A test may also use the local adapters and test services (platform/local), and a test of an
-    // adapter the records it hands its values to.
+    // A test may also use the local adapters and test services (platform/local) and test-support, and
+    // a test of an adapter the records it hands its values to.
     files: ["app/src/**/*.test.{ts,tsx}"],
     rules: {
       "import-x/no-restricted-paths": layerRule((zone) => [
         "platform/local",
-        ...(zone.some((path) => path.startsWith("platform/")) ? records : []),
+        "test-support",
+        // An adapter's test may drive start-up to see how a failing backend ends.
+        ...(zone.some((path) => path.startsWith("platform/")) ? [...records, "start-up.ts"] : []),
       ]),
     },
   },

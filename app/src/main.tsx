@@ -9,7 +9,8 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./ui/theme/theme.css";
 
 import { asError, reportError } from "./core/errors.ts";
-import { loadBackend, readSettings } from "./settings.ts";
+import { loadBackend } from "./backend-kind.ts";
+import { readSettings } from "./settings.ts";
 import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
 

@@ -74,7 +74,6 @@ beforeEach(() => {
       },
     }),
   });
-  PriceUpdater.resetInstanceForTests();
 });
 
 describe("the app's writes under the rules", () => {
@@ -107,7 +106,7 @@ describe("the app's writes under the rules", () => {
   it("the quote refresh of PriceUpdater is allowed signed out", async () => {
     const meta = { symbol: "PSTH", regularMarketPrice: 21.37, chartPreviousClose: 20.1 };
     const http = vi.fn(async () => new Response(JSON.stringify({ chart: { result: [{ meta }] } })));
-    await PriceUpdater.instance({ http, store }, { chartEndpointBase: "https://chart.test" }).fetch("PSTH");
+    await new PriceUpdater({ http, store }, { chartEndpointBase: "https://chart.test" }).fetch("PSTH");
     expect(store.refused).toEqual([]);
     expect(store.allowed).toEqual([
       `update spacs/PSTH ${JSON.stringify({ _price: 21.37, _previousClose: 20.1 })}`,

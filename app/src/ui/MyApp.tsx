@@ -3,7 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, useRef, useState } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../app-graph.ts";
-import { BACKEND } from "../settings.ts";
+import { BACKEND } from "../backend-kind.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { GraphProvider, useLookup } from "./react/graph.tsx";

@@ -1,4 +1,4 @@
-import { BACKEND } from "../../settings.ts";
+import { BACKEND } from "../../backend-kind.ts";
 
 /** A discreet mark that the app runs on its embedded demo data. */
 export function DemoBadge() {
