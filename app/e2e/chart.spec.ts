@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { hook, openApp, settled, visiblePage, visibleTitle } from "./fixtures.ts";
+import { afterPendingRenders, hook, openApp, settled, visiblePage, visibleTitle } from "./fixtures.ts";
 
 const DAY_S = 86_400;
 /** Monday 2024-03-04 14:30 UTC: the New York open, as the endpoint stamps daily bars. */
@@ -122,6 +122,24 @@ test.describe("chart page opened directly (a reload or a deep link)", () => {
     await expect(shown(page).locator("ion-spinner")).toHaveCount(0);
   });
 
+  test("keeps the spinner for 200 ms after the history is in, then draws", async ({ page }) => {
+    const requests = await serveHistory(page, history(14));
+    await page.clock.install();
+    await openApp(page, "/home");
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await hook(page, (h) => h.app!.navigate("/home/chart/TEST"));
+    await expect.poll(() => requests.length).toBe(1);
+    const spinner = shown(page).locator("ion-spinner[aria-label='Loading chart']");
+    await expect(spinner).toHaveCount(1);
+    await page.clock.runFor(199);
+    await afterPendingRenders(page);
+    await expect(spinner).toHaveCount(1);
+    await expect(chartHost(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(chartHost(page)).toHaveAttribute("data-points", "14");
+    await expect(spinner).toHaveCount(0);
+  });
+
   for (const [name, body, status] of [
     ["2 days of history", history(2), 200],
     ["a refused request", { chart: { result: null, error: { code: "Not Found" } } }, 404],
@@ -185,7 +203,7 @@ test.describe("chart page", () => {
     const spacing = p.width / 90;
     await page.touchscreen.tap(p.x + p.width - 1.5 * spacing, p.y + p.height / 2);
     await expect(overlay(page)).not.toHaveText("");
-    expect(await tappedDay()).toBe(199);
+    await expect.poll(tappedDay).toBe(199);
     await page.touchscreen.tap(p.x + spacing / 2, p.y + p.height / 2);
     await expect.poll(tappedDay).toBeLessThan(199);
     // The library keeps a sliver of room at the right end, so the left edge may be off by one.
