@@ -12,7 +12,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [["list"]] : [["list"]],
   timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // toPass retries a block of checks (layout read from several boxes) as long as a single check waits.
+  expect: { timeout: 7_000, toPass: { timeout: 7_000 } },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
@@ -36,6 +37,8 @@ export default defineConfig({
   },
   webServer: {
     command: "node gateway/src/main.ts",
+    // From the root, also for the configs in app/e2e/ that extend this one.
+    cwd: import.meta.dirname,
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

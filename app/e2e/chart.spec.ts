@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { hook, openApp, visibleTitle } from "./fixtures.ts";
+import { afterPendingRenders, hook, openApp, settled, visiblePage, visibleTitle } from "./fixtures.ts";
 
 const DAY_S = 86_400;
 /** Monday 2024-03-04 14:30 UTC: the New York open, as the endpoint stamps daily bars. */
@@ -49,13 +49,17 @@ async function serveHistory(page: Page, body: unknown, status = 200): Promise<st
   return seen;
 }
 
-const shown = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)");
+const shown = visiblePage;
 const chartHost = (page: Page) => shown(page).locator(".vx-candle-chart-host");
 const overlay = (page: Page) => shown(page).locator(".vx-candle-overlay");
 
-/** The drawing area of the chart (without its price scale), in page pixels. */
-async function pane(host: Locator) {
+/** The drawing area of the chart (without its price scale), in page pixels, once it holds still. */
+function pane(host: Locator) {
   // The library lays its chart out as a table: the price pane is the widest cell of the first row.
+  return settled(host.page(), () => panePosition(host));
+}
+
+function panePosition(host: Locator) {
   return host.evaluate((el) => {
     const cells = Array.from(el.querySelectorAll("table tr:first-child > td"));
     const widest = cells.reduce((a, b) =>
@@ -77,16 +81,19 @@ test("a long title shrinks to fit the bar instead of being cut", async ({ page }
   await openApp(page, "/spacs/chart/ACQUISITIONCORPWARRANTS");
   const title = page.locator(".vx-chart-page .vx-app-bar-title");
   await expect(title).toContainText("ACQUISITIONCORPWARRANTS Price Chart");
-  const fit = await title.evaluate((h1) => {
-    const line = h1.querySelector<HTMLElement>(".vx-fit-width")!;
-    return {
-      line: line.getBoundingClientRect().width,
-      room: h1.clientWidth,
-      size: getComputedStyle(line).fontSize,
-    };
-  });
-  expect(fit.line).toBeLessThanOrEqual(fit.room + 0.5);
-  expect(Number.parseFloat(fit.size)).toBeLessThan(28);
+  // The line is measured and shrunk after layout.
+  await expect(async () => {
+    const fit = await title.evaluate((h1) => {
+      const line = h1.querySelector<HTMLElement>(".vx-fit-width")!;
+      return {
+        line: line.getBoundingClientRect().width,
+        room: h1.clientWidth,
+        size: getComputedStyle(line).fontSize,
+      };
+    });
+    expect(fit.line).toBeLessThanOrEqual(fit.room + 0.5);
+    expect(Number.parseFloat(fit.size)).toBeLessThan(28);
+  }).toPass();
 });
 
 test.describe("chart page opened directly (a reload or a deep link)", () => {
@@ -115,6 +122,24 @@ test.describe("chart page opened directly (a reload or a deep link)", () => {
     await expect(shown(page).locator("ion-spinner")).toHaveCount(0);
   });
 
+  test("keeps the spinner for 200 ms after the history is in, then draws", async ({ page }) => {
+    const requests = await serveHistory(page, history(14));
+    await page.clock.install();
+    await openApp(page, "/home");
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await hook(page, (h) => h.app!.navigate("/home/chart/TEST"));
+    await expect.poll(() => requests.length).toBe(1);
+    const spinner = shown(page).locator("ion-spinner[aria-label='Loading chart']");
+    await expect(spinner).toHaveCount(1);
+    await page.clock.runFor(199);
+    await afterPendingRenders(page);
+    await expect(spinner).toHaveCount(1);
+    await expect(chartHost(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(chartHost(page)).toHaveAttribute("data-points", "14");
+    await expect(spinner).toHaveCount(0);
+  });
+
   for (const [name, body, status] of [
     ["2 days of history", history(2), 200],
     ["a refused request", { chart: { result: null, error: { code: "Not Found" } } }, 404],
@@ -138,8 +163,9 @@ test.describe("chart page", () => {
     await expect(chartHost(page).locator("canvas").first()).toBeVisible();
     const legend = shown(page).locator(".vx-chart-legend li");
     await expect(legend).toHaveText(["Price", "Volume", "7-day average"]);
-    const colors = await legend.evaluateAll((items) => items.map((li) => getComputedStyle(li).color));
-    expect(colors).toEqual(["rgb(76, 175, 80)", "rgb(117, 117, 117)", "rgb(33, 150, 243)"]);
+    for (const [i, color] of ["rgb(76, 175, 80)", "rgb(117, 117, 117)", "rgb(33, 150, 243)"].entries()) {
+      await expect(legend.nth(i)).toHaveCSS("color", color);
+    }
   });
 
   test("at 14 days averages from the eighth day on", async ({ page }) => {
@@ -177,7 +203,7 @@ test.describe("chart page", () => {
     const spacing = p.width / 90;
     await page.touchscreen.tap(p.x + p.width - 1.5 * spacing, p.y + p.height / 2);
     await expect(overlay(page)).not.toHaveText("");
-    expect(await tappedDay()).toBe(199);
+    await expect.poll(tappedDay).toBe(199);
     await page.touchscreen.tap(p.x + spacing / 2, p.y + p.height / 2);
     await expect.poll(tappedDay).toBeLessThan(199);
     // The library keeps a sliver of room at the right end, so the left edge may be off by one.
@@ -190,15 +216,9 @@ test.describe("chart page", () => {
     await expect(chartHost(page)).toBeVisible();
     await tapAt(page, 10.5 / 14);
     await expect(overlay(page)).toContainText("Volume 11,000");
-    const look = await overlay(page).evaluate((el) => {
-      const s = getComputedStyle(el);
-      return { color: s.color, size: s.fontSize, background: s.backgroundColor };
-    });
-    expect(look).toEqual({
-      color: "rgb(255, 255, 255)",
-      size: "16px",
-      background: "rgba(117, 117, 117, 0.933)",
-    });
+    await expect(overlay(page)).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(overlay(page)).toHaveCSS("font-size", "16px");
+    await expect(overlay(page)).toHaveCSS("background-color", "rgba(117, 117, 117, 0.933)");
     const selection = shown(page).locator(".vx-candle-selection");
     await expect(selection).toHaveCSS("background-color", "rgba(117, 117, 117, 0.2)");
     // The overlay is announced, and a second tap on the same day puts it away.
@@ -215,7 +235,9 @@ test.describe("chart page", () => {
     });
     await serveHistory(page, history(14));
     await openApp(page, "/home");
-    await page.waitForTimeout(500);
+    // Start-up is over once the home page shows its strip and the network has gone quiet.
+    await expect(shown(page).locator(".vx-price-strip")).toBeVisible();
+    await page.waitForLoadState("networkidle");
     expect(chunks).toHaveLength(0);
     await hook(page, (h) => h.app!.navigate("/home/chart/TEST"));
     await expect(chartHost(page)).toBeVisible();
@@ -264,25 +286,3 @@ test.describe("chart page", () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
-
-// Pictures for people to judge, in both modes and both schemes; the checks are on what they show.
-for (const mode of ["ios", "md"] as const) {
-  for (const scheme of ["light", "dark"] as const) {
-    test(`a demo ticker's whole history in ${mode} mode, ${scheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await openApp(page, `/home?ionic:mode=${mode}`);
-      await page.locator(".vx-promotion-card").tap();
-      const sheet = page.locator("ion-modal.vx-spac-sheet");
-      const link = sheet.getByRole("button", { name: /^Price Chart/ });
-      await expect(link.locator("ion-icon")).toBeVisible();
-      await link.tap();
-      await expect(chartHost(page).locator("canvas").first()).toBeVisible();
-      expect(Number(await chartHost(page).getAttribute("data-points"))).toBeGreaterThan(90);
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `/tmp/shots-uc/chart-${mode}-${scheme}.png` });
-      await tapAt(page, 0.6);
-      await expect(overlay(page)).toContainText("Close");
-      await page.screenshot({ path: `/tmp/shots-uc/chart-tapped-${mode}-${scheme}.png` });
-    });
-  }
-}

@@ -1,5 +1,16 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { expectTitle, hook, openApp } from "./fixtures.ts";
+import {
+  expectPresented,
+  expectTitle,
+  hook,
+  nextFrame,
+  openApp,
+  routeEvents,
+  settledBox,
+  sheet,
+  tab,
+  visiblePage,
+} from "./fixtures.ts";
 
 const DAY = 86_400_000;
 const GREEN = "rgb(76, 175, 80)";
@@ -88,28 +99,6 @@ async function routeCharts(
   return requests;
 }
 
-/** The events answer of the gateway, in relaxed Extended JSON. */
-async function routeEvents(
-  page: Page,
-  events: { id: string; summary: string; tickers: [string, string][] }[],
-) {
-  const start = new Date(Date.now() + 2 * DAY);
-  start.setHours(10, 30, 0, 0);
-  await page.route("**/v1/events**", (route) =>
-    route.fulfill({
-      json: events.map((e) => ({
-        id: e.id,
-        status: "confirmed",
-        summary: e.summary,
-        description: "",
-        start: { $date: start.toISOString() },
-        end: { $date: new Date(start.getTime() + 3_600_000).toISOString() },
-        tickers: e.tickers.map(([ticker, name]) => ({ ticker, name })),
-      })),
-    }),
-  );
-}
-
 /** A directory record newer than every demo one, so it heads the SPAC list. */
 async function putSpac(page: Page, ticker: string, fields: Record<string, unknown>, hoursAhead = 1) {
   await hook(
@@ -127,19 +116,6 @@ async function putSpac(page: Page, ticker: string, fields: Record<string, unknow
       }),
     { ticker, fields, hoursAhead },
   );
-}
-
-/** By the tab's name: Ionic moves a tab button's aria-label into its shadow root. */
-function tab(page: Page, name: "home" | "watchlist" | "leaderboard" | "spacs"): Locator {
-  return page.locator(`ion-tab-button[tab="${name}"]`);
-}
-
-function visiblePage(page: Page): Locator {
-  return page.locator(".ion-page:not(.ion-page-hidden)");
-}
-
-function sheet(page: Page, ticker: string): Locator {
-  return page.locator(`ion-modal.vx-spac-sheet[data-route="/spacs/${ticker}"]`);
 }
 
 function cellValue(sheetLocator: Locator, label: string): Locator {
@@ -163,7 +139,7 @@ async function openFromList(page: Page, ticker: string): Promise<Locator> {
   return opened;
 }
 
-/** A real touch drag: synthetic scroll gestures do not reach Ionic's gesture code. */
+/** A real touch drag, one move a frame as a finger gives: synthetic scroll gestures do not reach Ionic's gesture code. */
 async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
@@ -171,7 +147,7 @@ async function drag(page: Page, x: number, fromY: number, toY: number): Promise<
   for (let i = 1; i <= steps; i++) {
     const y = fromY + ((toY - fromY) * i) / steps;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
@@ -181,6 +157,8 @@ async function viewItems(page: Page) {
   const events = await hook(page, (h) => h.analytics.events());
   return events.filter((e) => e.name === "view_item");
 }
+
+const viewedTickers = async (page: Page) => (await viewItems(page)).map((e) => e.params.item_id);
 
 test.describe("opening a details sheet", () => {
   test("logs one view_item, refreshes the quote once and shows the refreshed price", async ({ page }) => {
@@ -198,9 +176,11 @@ test.describe("opening a details sheet", () => {
     await expect(opened.locator(".vx-symbol-price .vx-visually-hidden")).toHaveText(
       "Price $9.50 USD, below the previous close",
     );
-    expect(await viewItems(page)).toEqual([
-      { name: "view_item", params: { item_id: "ZZQA", item_name: "ZZQA", item_category: "SPACs" } },
-    ]);
+    await expect
+      .poll(() => viewItems(page))
+      .toEqual([
+        { name: "view_item", params: { item_id: "ZZQA", item_name: "ZZQA", item_category: "SPACs" } },
+      ]);
     await expect.poll(() => charts.histories).toEqual(["ZZQA"]);
     expect(charts.quotes).toEqual(["ZZQA"]);
     // Pop-ups are not screens.
@@ -219,10 +199,9 @@ test.describe("opening a details sheet", () => {
     const missing = sheet(page, "NEWZ");
     await expect(missing).toBeVisible();
     await expect(missing.locator(".vx-details-not-found")).toHaveText("Ticker not found: NEWZ");
-    expect((await viewItems(page)).map((e) => e.params.item_id)).toEqual(["ZZTA", "NEWZ"]);
+    await expect.poll(() => viewedTickers(page)).toEqual(["ZZTA", "NEWZ"]);
     await expect.poll(() => charts.quotes).toEqual(["ZZTA", "NEWZ"]);
-    const lines = await hook(page, (h) => h.log.lines());
-    expect(lines).toContain("bad ticker: NEWZ (404)");
+    await expect.poll(() => hook(page, (h) => h.log.lines())).toContain("bad ticker: NEWZ (404)");
   });
 
   test("opens within the tab, at half the height above the tab bar, 360 wide", async ({ page }) => {
@@ -230,22 +209,23 @@ test.describe("opening a details sheet", () => {
     await openSpacs(page);
     await page.getByRole("button", { name: /^Featured SPAC BRKV/ }).tap();
     const opened = sheet(page, "BRKV");
-    await expect(opened).toBeVisible();
-    await page.waitForTimeout(800);
+    await expectPresented(opened);
 
-    const panel = (await opened.locator(".vx-sheet-panel").boundingBox())!;
-    const bar = (await page.locator("ion-tab-bar").boundingBox())!;
-    expect(panel.width).toBe(360);
-    expect(panel.x).toBe((390 - 360) / 2);
-    expect(Math.abs(panel.y + panel.height - bar.y)).toBeLessThanOrEqual(1);
-    // Ionic keeps 10 px at the top of a sheet's full height.
-    expect(Math.abs(panel.y - (bar.y - 0.5 * (bar.y - 10)))).toBeLessThanOrEqual(3);
+    await expect(async () => {
+      const panel = (await opened.locator(".vx-sheet-panel").boundingBox())!;
+      const bar = (await page.locator("ion-tab-bar").boundingBox())!;
+      expect(panel.width).toBe(360);
+      expect(panel.x).toBe((390 - 360) / 2);
+      expect(Math.abs(panel.y + panel.height - bar.y)).toBeLessThanOrEqual(1);
+      // Ionic keeps 10 px at the top of a sheet's full height.
+      expect(Math.abs(panel.y - (bar.y - 0.5 * (bar.y - 10)))).toBeLessThanOrEqual(3);
+    }).toPass();
 
     // The tab bar stays usable: another tab puts the sheet aside, coming back shows it again.
-    await tab(page, "watchlist").tap();
+    await tab(page, "Watchlist").tap();
     await expectTitle(page, "Watchlist");
     await expect(opened).toBeHidden();
-    await tab(page, "spacs").tap();
+    await tab(page, "SPACs").tap();
     await expectTitle(page, "SPACs");
     await expect(opened).toBeVisible();
   });
@@ -255,17 +235,18 @@ test.describe("opening a details sheet", () => {
     await openSpacs(page);
     await page.getByRole("button", { name: /^Featured SPAC BRKV/ }).tap();
     const opened = sheet(page, "BRKV");
-    await expect(opened).toBeVisible();
-    await page.waitForTimeout(800);
-    const bar = (await page.locator("ion-tab-bar").boundingBox())!;
+    await expectPresented(opened);
+    const bar = await settledBox(page.locator("ion-tab-bar"));
     const full = bar.y - 10;
-    const panelTop = async () => (await opened.locator(".vx-sheet-panel").boundingBox())!.y;
+    const panel = opened.locator(".vx-sheet-panel");
+    const panelTop = async () => (await panel.boundingBox())!.y;
 
-    await drag(page, 195, (await panelTop()) + 20, 20);
+    await drag(page, 195, (await settledBox(panel)).y + 20, 20);
+    // Ionic takes gestures again once the snap has ended and it names the new breakpoint.
+    await expect(opened).toHaveAttribute("data-vx-breakpoint", "0.9");
     await expect.poll(panelTop).toBeCloseTo(bar.y - 0.9 * full, -1);
-    // Let the snap finish: a gesture during it is ignored.
-    await page.waitForTimeout(600);
-    await drag(page, 195, (await panelTop()) + 20, 830);
+    await drag(page, 195, (await settledBox(panel)).y + 20, 830);
+    await expect(opened).toHaveAttribute("data-vx-breakpoint", "0.25");
     await expect.poll(panelTop).toBeCloseTo(bar.y - 0.25 * full, -1);
     await expect(opened).toBeVisible();
   });
@@ -275,9 +256,8 @@ test.describe("opening a details sheet", () => {
     await openSpacs(page);
     await page.getByRole("button", { name: /^Featured SPAC BRKV/ }).tap();
     const opened = sheet(page, "BRKV");
-    await expect(opened).toBeVisible();
-    await page.waitForTimeout(800);
-    const panel = (await opened.locator(".vx-sheet-panel").boundingBox())!;
+    await expectPresented(opened);
+    const panel = await settledBox(opened.locator(".vx-sheet-panel"));
     await page.touchscreen.tap(6, panel.y + 120);
     await expect(opened).toHaveCount(0);
   });
@@ -377,7 +357,7 @@ test.describe("the details card", () => {
     await expect(gone.locator(".vx-details-not-found")).toHaveText(
       "Ticker not found: ZZGO\n\nThis ticker has already merged and is no longer being tracked as a SPAC.",
     );
-    expect((await viewItems(page)).map((e) => e.params.item_id)).toEqual(["ZZMG", "ZZNW", "ZZGO"]);
+    await expect.poll(() => viewedTickers(page)).toEqual(["ZZMG", "ZZNW", "ZZGO"]);
   });
 
   test("turns the not-found text into the card once the directory delivers the record", async ({ page }) => {
@@ -406,9 +386,10 @@ test.describe("the details card", () => {
     ]);
     await opened.getByRole("button", { name: "SEC Filings" }).tap();
     await opened.getByRole("button", { name: "Definitive Agreement" }).tap();
+    await expect
+      .poll(async () => (await hook(page, (h) => h.crash.records())).map((c) => c.message))
+      .toContain("Not a web address: javascript:alert(1)");
     expect(await hook(page, (h) => h.browser.opened())).toEqual(["https://sec.example/zzlk"]);
-    const crashes = await hook(page, (h) => h.crash.records());
-    expect(crashes.map((c) => c.message)).toContain("Not a web address: javascript:alert(1)");
   });
 
   test("lists the management team trimmed, one per line", async ({ page }) => {
@@ -442,7 +423,7 @@ test.describe("the price chart link", () => {
     await expect(visiblePage(page).locator(".vx-chart-title-price")).toHaveCSS("color", LOSS_RED);
     await expect(visiblePage(page).getByText("Insufficient data.")).toBeVisible();
     await expect(opened).toBeHidden();
-    await expect(tab(page, "spacs")).toBeVisible();
+    await expect(tab(page, "SPACs")).toBeVisible();
     // Put aside, the sheet neither hides the chart page from assistive technology nor takes Escape.
     const pages = page.locator("ion-app > ion-router-outlet");
     await expect(pages).not.toHaveAttribute("aria-hidden", "true");
@@ -499,20 +480,22 @@ test.describe("the events section", () => {
       "Other Ticker Holdings",
       "Zed Events Corp",
     ]);
-    const start = (await cards.first().locator(".vx-event-start").textContent())!;
-    expect(start).toMatch(/ • \d{1,2}:30 AM \((EST|EDT)\)$/);
+    const startLine = cards.first().locator(".vx-event-start");
+    await expect(startLine).toHaveText(/ • \d{1,2}:30 AM \((EST|EDT)\)$/);
+    const start = (await startLine.textContent())!;
 
     await cards.first().getByRole("button", { name: "Share" }).tap();
-    const shared = await hook(page, (h) => h.share.requests());
-    expect(shared).toMatchObject([
-      { text: `${start}: Shareholder vote on the merger`, subject: "Event shared from Vexmora" },
-    ]);
+    await expect
+      .poll(() => hook(page, (h) => h.share.requests()))
+      .toMatchObject([
+        { text: `${start}: Shareholder vote on the merger`, subject: "Event shared from Vexmora" },
+      ]);
 
     // Two SPACs: a tap on the card itself opens nothing; its chip does.
     await cards.nth(1).locator(".vx-event-summary").tap();
     await cards.nth(1).getByRole("button", { name: "ZZOT", exact: true }).tap();
     await expect(sheet(page, "ZZOT")).toBeVisible();
-    expect((await viewItems(page)).map((e) => e.params.item_id)).toEqual(["ZZEV", "ZZOT"]);
+    await expect.poll(() => viewedTickers(page)).toEqual(["ZZEV", "ZZOT"]);
   });
 
   test("opens the one SPAC of a single-ticker event from anywhere on its card", async ({ page }) => {
@@ -546,21 +529,19 @@ test("follows and unfollows from the sheet when signed in, keeping the watchlist
   await hook(page, (h) => h.auth.signIn("demo-ava"));
   await putSpac(page, "AAAZ", {});
   const opened = await openFromList(page, "AAAZ");
-  const before = (await hook(page, (h) => h.store.get("users/demo-ava")?.watchlist)) as string[];
+  const stored = () => hook(page, (h) => h.store.get("users/demo-ava")?.watchlist as string[]);
+  const before = await stored();
   expect(before).not.toContain("AAAZ");
 
   await opened.getByRole("button", { name: "Follow AAAZ" }).tap();
   await expect(opened.getByRole("button", { name: "Following AAAZ" })).toBeVisible();
-  const after = (await hook(page, (h) => h.store.get("users/demo-ava")?.watchlist)) as string[];
-  expect(after).toEqual([...before, "AAAZ"].sort());
+  await expect.poll(stored).toEqual([...before, "AAAZ"].sort());
 
   await opened.getByRole("button", { name: "Following AAAZ" }).tap();
   await expect(opened.getByRole("button", { name: "Follow AAAZ" })).toBeVisible();
-  expect(await hook(page, (h) => h.store.get("users/demo-ava")?.watchlist)).toEqual(before);
+  await expect.poll(stored).toEqual(before);
 });
 
-// Screenshots for people to judge (SHOTS_DIR, else test-results/screens); the checks are on mode and colours.
-const shots = process.env.SHOTS_DIR ?? "test-results/screens";
 const panelColors = {
   light: { ios: "rgb(255, 255, 255)", md: "rgb(255, 255, 255)" },
   dark: { ios: "rgb(0, 0, 0)", md: "rgb(18, 18, 18)" },
@@ -568,65 +549,37 @@ const panelColors = {
 
 for (const mode of ["ios", "md"] as const) {
   for (const scheme of ["light", "dark"] as const) {
-    test(`looks right in ${mode} mode, ${scheme}`, async ({ page }) => {
-      await routeEvents(page, [
-        {
-          id: "e1",
-          summary: "Special meeting of shareholders to approve the business combination",
-          tickers: [["BRKV", "Brookvale Growth Acquisition Corp"]],
-        },
-        {
-          id: "e2",
-          summary: "Investor day with Voltline Motors",
-          tickers: [
-            ["BRKV", "Brookvale Growth Acquisition Corp"],
-            ["ASTS", "Astrolink Space Systems Inc"],
-          ],
-        },
-      ]);
+    test(`the panel takes the ${mode} background, ${scheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await openApp(page, `/spacs?ionic:mode=${mode}`);
       await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${mode}\\b`));
-      await expectTitle(page, "SPACs");
       await page.getByRole("button", { name: /^Featured SPAC BRKV/ }).tap();
-      const brkv = sheet(page, "BRKV");
-      await expect(brkv.locator(".vx-details-grid")).toBeVisible();
-      await expect(brkv.getByRole("button", { name: /Price Chart/ })).toBeEnabled();
-      await expect(brkv.locator(".vx-sheet-panel")).toHaveCSS("background-color", panelColors[scheme][mode]);
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `${shots}/sheet-${mode}-${scheme}-half.png` });
-
-      await brkv.evaluate((m: HTMLIonModalElement) => m.setCurrentBreakpoint(0.9));
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `${shots}/sheet-${mode}-${scheme}-tall.png` });
-      await brkv.locator("ion-content").evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${shots}/sheet-${mode}-${scheme}-events.png` });
-
-      // The chart page covers the sheet within the tab; closing it shows the sheet as it was.
-      await brkv.getByRole("button", { name: /Price Chart/ }).tap();
-      await expectTitle(page, /BRKV Price Chart/);
-      await expect(brkv).toBeHidden();
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `${shots}/sheet-${mode}-${scheme}-chart.png` });
-      await visiblePage(page).getByRole("button", { name: "Close", exact: true }).tap();
-      await expect(brkv).toBeVisible();
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `${shots}/sheet-${mode}-${scheme}-back.png` });
-
-      // From the home tab's price strip: that sheet stays in the home tab.
-      await tab(page, "home").tap();
-      await expectTitle(page, "Vexmora");
-      await expect(brkv).toBeHidden();
-      await visiblePage(page).locator(".vx-price-tile", { hasText: "ASTS" }).tap();
-      const asts = sheet(page, "ASTS");
-      await expect(asts.locator(".vx-details-subtitle")).toContainText("Merger Completed: Formerly ORBV");
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `${shots}/sheet-${mode}-${scheme}-merged.png` });
-      await tab(page, "spacs").tap();
-      await expect(asts).toBeHidden();
-      await expect(brkv).toBeVisible();
-      expect(await hook(page, (h) => h.crash.records())).toEqual([]);
+      await expect(sheet(page, "BRKV").locator(".vx-sheet-panel")).toHaveCSS(
+        "background-color",
+        panelColors[scheme][mode],
+      );
     });
   }
 }
+
+test("each tab keeps its own sheet, put aside while another tab shows", async ({ page }) => {
+  await openSpacs(page);
+  await page.getByRole("button", { name: /^Featured SPAC BRKV/ }).tap();
+  const brkv = sheet(page, "BRKV");
+  await expectPresented(brkv);
+
+  await tab(page, "Home").tap();
+  await expectTitle(page, "Vexmora");
+  await expect(brkv).toBeHidden();
+  await visiblePage(page).locator(".vx-price-tile", { hasText: "ASTS" }).tap();
+  const asts = sheet(page, "ASTS");
+  await expect(asts.locator(".vx-details-subtitle")).toContainText("Merger Completed: Formerly ORBV");
+
+  await tab(page, "SPACs").tap();
+  await expect(asts).toBeHidden();
+  await expect(brkv).toBeVisible();
+  await tab(page, "Home").tap();
+  await expect(brkv).toBeHidden();
+  await expect(asts).toBeVisible();
+  expect(await hook(page, (h) => h.crash.records())).toEqual([]);
+});

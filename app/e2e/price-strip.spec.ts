@@ -177,29 +177,15 @@ test.describe("price strip", () => {
     await tiles(page).filter({ hasText: "CLOV" }).tap();
     const sheet = page.locator("ion-modal.vx-spac-sheet");
     await expect(sheet).toHaveAttribute("aria-label", "CLOV details");
-    const views = await hook(page, (h) => h.analytics.events().filter((e) => e.name === "view_item"));
-    expect(views.map((e) => e.params.item_id)).toEqual(["CLOV"]);
+    await expect
+      .poll(async () => {
+        const views = await hook(page, (h) => h.analytics.events().filter((e) => e.name === "view_item"));
+        return views.map((e) => e.params.item_id);
+      })
+      .toEqual(["CLOV"]);
     await sheet.locator(".vx-sheet-side").first().tap();
     await expect(sheet).toHaveCount(0);
     await card(page).tap();
     await expect(sheet).toHaveAttribute("aria-label", "LCID details");
   });
 });
-
-// Pictures for people to judge, in both modes and both schemes.
-for (const mode of ["ios", "md"] as const) {
-  for (const scheme of ["light", "dark"] as const) {
-    test(`the demo strip in ${mode} mode, ${scheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await openApp(page, `/home?ionic:mode=${mode}`);
-      await expect(card(page)).toBeVisible();
-      await expect(tiles(page).first()).toBeVisible();
-      await page.waitForTimeout(1200);
-      const top = { x: 0, y: 0, width: 390, height: 240 };
-      await page.screenshot({ path: `/tmp/shots-uc/strip-${mode}-${scheme}.png`, clip: top });
-      await strip(page).evaluate((el) => el.scrollBy({ left: 340 }));
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `/tmp/shots-uc/strip-tiles-${mode}-${scheme}.png`, clip: top });
-    });
-  }
-}

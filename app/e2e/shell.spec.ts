@@ -5,7 +5,7 @@ test.describe("tab shell", () => {
   test("switches the four tabs and reports only the watchlist and SPACs screens", async ({ page }) => {
     await openApp(page);
     await expectTitle(page, "Vexmora");
-    expect(await screens(page)).toEqual(["/"]);
+    await expect.poll(() => screens(page)).toEqual(["/"]);
 
     await tab(page, "Watchlist").tap();
     await expectTitle(page, "Watchlist");
@@ -17,7 +17,7 @@ test.describe("tab shell", () => {
     await tab(page, "Home").tap();
     await expectTitle(page, "Vexmora");
 
-    expect(await screens(page)).toEqual(["/", "/watchlist", "/spacs"]);
+    await expect.poll(() => screens(page)).toEqual(["/", "/watchlist", "/spacs"]);
     await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
   });
 
@@ -39,7 +39,7 @@ test.describe("tab shell", () => {
     await hook(page, (h) => h.app!.selectTab(3));
     await expectTitle(page, "SPACs");
     await expect(tab(page, "SPACs")).toHaveClass(/tab-selected/);
-    expect(await screens(page)).toEqual(["/", "/spacs"]);
+    await expect.poll(() => screens(page)).toEqual(["/", "/spacs"]);
   });
 
   test("creates a tab's page only when the tab is first selected", async ({ page }) => {
@@ -48,4 +48,22 @@ test.describe("tab shell", () => {
     await tab(page, "Leaderboard").tap();
     await expectTitle(page, "Leaderboard");
   });
+
+  // The selected tab takes the accent colour and the others the scheme's grey, in both modes.
+  for (const mode of ["ios", "md"] as const) {
+    for (const scheme of ["light", "dark"] as const) {
+      test(`colours the selected tab in ${mode} mode, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await openApp(page, `/?ionic:mode=${mode}`);
+        await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${mode}\\b`));
+        await tab(page, "SPACs").tap();
+        await expectTitle(page, "SPACs");
+        await expect(tab(page, "SPACs")).toHaveCSS("color", "rgb(33, 150, 243)");
+        await expect(tab(page, "Home")).toHaveCSS(
+          "color",
+          scheme === "light" ? "rgb(153, 153, 153)" : "rgb(117, 117, 117)",
+        );
+      });
+    }
+  }
 });

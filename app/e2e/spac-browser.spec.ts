@@ -1,10 +1,8 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
-import { hook, openApp, tab } from "./fixtures.ts";
+import { afterPendingRenders, hook, openApp, settledBox, tab } from "./fixtures.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-const SHOTS = "/tmp/shots-ua";
 const HINT = "Search by company, industry, or sponsor";
 
 type Doc = Record<string, unknown>;
@@ -82,10 +80,6 @@ function pill(page: Page, label: string): Locator {
   return spacPage(page).getByRole("button", { name: label, exact: true });
 }
 
-function background(locator: Locator): Promise<string> {
-  return locator.evaluate((el) => getComputedStyle(el).backgroundColor);
-}
-
 const DIRECTORY = [
   spacDoc("NEWA", 23, { status: "Pre IPO", name: "Harbor Ridge Acquisition Corp" }),
   spacDoc("OLDB", 25, { target_focus: "Healthcare" }),
@@ -104,19 +98,14 @@ test.describe("SPAC browser", () => {
     await expect(featured).toHaveCount(1);
     await expect(featured).toHaveAttribute("data-ticker", "PROM");
     await expect(featured.locator(".vx-spac-featured-label")).toHaveText("Featured SPAC");
-    expect(await background(featured)).toBe("rgb(224, 224, 224)");
-    expect(
-      await featured.locator(".vx-spac-featured-label").evaluate((el) => getComputedStyle(el).color),
-    ).toBe("rgb(67, 160, 71)");
+    await expect(featured).toHaveCSS("background-color", "rgb(224, 224, 224)");
+    await expect(featured.locator(".vx-spac-featured-label")).toHaveCSS("color", "rgb(67, 160, 71)");
 
     const rows = listRows(page);
     const card = "rgba(242, 242, 242, 0.8)";
-    expect(await Promise.all([0, 1, 2, 3].map((i) => background(rows.nth(i))))).toEqual([
-      card,
-      "rgba(0, 0, 0, 0)",
-      card,
-      "rgba(0, 0, 0, 0)",
-    ]);
+    for (const [i, color] of [card, "rgba(0, 0, 0, 0)", card, "rgba(0, 0, 0, 0)"].entries()) {
+      await expect(rows.nth(i), `row ${i}`).toHaveCSS("background-color", color);
+    }
 
     // 23 hours old is new, 25 hours old is not.
     await expect(rows.nth(0).locator(".vx-spac-new")).toHaveText("NEW Pre IPO");
@@ -130,9 +119,9 @@ test.describe("SPAC browser", () => {
     await openSpacs(page, DIRECTORY, "PROM");
     const featured = featuredRow(page);
     await expect(featured).toHaveCount(1);
-    expect(await background(featured)).toBe("rgb(97, 97, 97)");
-    expect(await background(featured.locator(".vx-follow-button"))).toBe("rgb(76, 175, 80)");
-    expect(await background(listRows(page).first())).toBe("rgba(30, 30, 30, 0.75)");
+    await expect(featured).toHaveCSS("background-color", "rgb(97, 97, 97)");
+    await expect(featured.locator(".vx-follow-button")).toHaveCSS("background-color", "rgb(76, 175, 80)");
+    await expect(listRows(page).first()).toHaveCSS("background-color", "rgba(30, 30, 30, 0.75)");
   });
 
   test("searches by a lower-case name, an industry prefix and the sponsor", async ({ page }) => {
@@ -197,27 +186,32 @@ test.describe("SPAC browser", () => {
     },
   ];
 
+  // The pills fade between these over 150 ms: a colour read once can land halfway.
+  async function expectPillColours(button: Locator, on: boolean): Promise<void> {
+    await expect(button).toHaveAttribute("aria-pressed", String(on));
+    await expect(button).toHaveCSS("background-color", on ? "rgb(33, 150, 243)" : "rgba(0, 0, 0, 0.1)");
+    await expect(button).toHaveCSS("color", on ? "rgb(255, 255, 255)" : "rgb(0, 0, 0)");
+  }
+
   for (const { label, tooltip, docs, kept } of pillCases) {
     test(`the ${label} pill keeps only ${kept.join(", ")}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: "light" });
       await openSpacs(page, docs);
       await startSearch(page);
       const button = pill(page, label);
-      await expect(button).toHaveAttribute("aria-pressed", "false");
       await expect(button).toHaveAccessibleDescription(tooltip);
-      const offColor = await button.evaluate((el) => getComputedStyle(el).color);
+      await expectPillColours(button, false);
 
       await button.tap();
-      await expect(button).toHaveAttribute("aria-pressed", "true");
       await expectListed(page, kept);
-      expect(await background(button)).toBe("rgb(33, 150, 243)");
-      expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 255, 255)");
+      await expectPillColours(button, true);
 
       await button.tap();
       await expectListed(
         page,
         docs.map((d) => String(d.ticker)),
       );
-      expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe(offColor);
+      await expectPillColours(button, false);
     });
   }
 
@@ -275,9 +269,11 @@ test.describe("SPAC browser", () => {
     await expect(featuredRow(page)).toHaveAttribute("data-ticker", "PROM");
     const empty = spacPage(page).getByText("No SPAC found.");
     await expect(empty).toBeVisible();
-    const featuredBox = (await featuredRow(page).boundingBox())!;
-    const emptyBox = (await empty.boundingBox())!;
-    expect(featuredBox.y + featuredBox.height).toBeLessThanOrEqual(emptyBox.y);
+    await expect(async () => {
+      const featuredBox = (await featuredRow(page).boundingBox())!;
+      const emptyBox = (await empty.boundingBox())!;
+      expect(featuredBox.y + featuredBox.height).toBeLessThanOrEqual(emptyBox.y);
+    }).toPass();
   });
 
   test("shows no featured row for a promoted ticker the directory lacks", async ({ page }) => {
@@ -300,20 +296,34 @@ test.describe("SPAC browser", () => {
     });
   });
 
-  test("a long press on a pill shows its tooltip without flipping it", async ({ page }) => {
+  test("a long press on a pill shows its tooltip for a while without flipping it", async ({ page }) => {
+    // The press and the tooltip run on the page's timers: on the page clock they cannot outrun a
+    // busy machine's checks.
+    await page.clock.install();
     await openSpacs(page, DIRECTORY);
     await startSearch(page);
     const button = pill(page, "Agreed");
-    const box = (await button.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
     const tooltip = spacPage(page).getByRole("tooltip", { name: "agreed with a merge target" });
+    const box = await settledBox(button);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.clock.runFor(499);
+    await afterPendingRenders(page);
+    await expect(tooltip).not.toHaveClass(/vx-shown/);
+    await page.clock.runFor(1);
     await expect(tooltip).toHaveCSS("opacity", "1");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(button).toHaveAttribute("aria-pressed", "false");
     await expectListed(page, ["NEWA", "OLDB", "PROM", "OLDC", "OLDD"]);
+    // It stays up for a second and a half after it showed.
+    await page.clock.runFor(1_499);
+    await afterPendingRenders(page);
+    await expect(tooltip).toHaveClass(/vx-shown/);
+    await page.clock.runFor(1);
     await expect(tooltip).toHaveCSS("opacity", "0");
+    await cdp.detach();
   });
 
   test("a row tap drops the search focus and opens that SPAC's sheet in the tab", async ({ page }) => {
@@ -374,17 +384,14 @@ test.describe("follow buttons on the SPAC rows", () => {
     await expect(followButton(page, "ZETA")).toHaveText("Following");
     await expect(followButton(page, "ASTS")).toHaveText("Follow");
 
+    const stored = () => hook(page, (h) => h.store.get("users/demo-ava")?.watchlist);
     await followButton(page, "MIDL").tap();
     await expect(followButton(page, "MIDL")).toHaveText("Following");
-    expect(await hook(page, (h) => h.store.get("users/demo-ava")?.watchlist)).toEqual([
-      "ALFA",
-      "MIDL",
-      "ZETA",
-    ]);
+    await expect.poll(stored).toEqual(["ALFA", "MIDL", "ZETA"]);
 
     await followButton(page, "ZETA").tap();
     await expect(followButton(page, "ZETA")).toHaveText("Follow");
-    expect(await hook(page, (h) => h.store.get("users/demo-ava")?.watchlist)).toEqual(["ALFA", "MIDL"]);
+    await expect.poll(stored).toEqual(["ALFA", "MIDL"]);
     expect(await hook(page, (h) => h.crash.records())).toEqual([]);
     await expect(page.locator("ion-modal.vx-spac-sheet")).toHaveCount(0);
   });
@@ -394,11 +401,11 @@ test.describe("follow buttons on the SPAC rows", () => {
     await openSpacs(page, docs, "MIDL");
     const button = featuredRow(page).locator(".vx-follow-button");
     await expect(button).toHaveText("Follow");
-    expect(await background(button)).toBe("rgb(67, 160, 71)");
-    expect(await button.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe("rgb(67, 160, 71)");
+    await expect(button).toHaveCSS("background-color", "rgb(67, 160, 71)");
+    await expect(button).toHaveCSS("border-top-color", "rgb(67, 160, 71)");
     const plain = followButton(page, "ASTS");
-    expect(await background(plain)).toBe("rgba(0, 0, 0, 0)");
-    expect(await plain.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(33, 150, 243)");
+    await expect(plain).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    await expect(plain).toHaveCSS("color", "rgb(33, 150, 243)");
   });
 });
 
@@ -411,6 +418,18 @@ test.describe("long directories", () => {
     await expect.poll(() => listRows(page).first().getAttribute("data-ticker")).toBe("T0000");
 
     const scroller = spacPage(page).locator("ion-content.vx-spac-list");
+    /** Whether the list has drawn rows across its whole window at the current scroll position. */
+    const filled = () =>
+      scroller.evaluate(async (content) => {
+        const el = await (
+          content as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        return [box.top + 1, box.top + box.height / 2, box.bottom - 1].every((y) =>
+          el.ownerDocument.elementFromPoint(x, y)?.closest(".vx-spac-row"),
+        );
+      });
     const counts: number[] = [];
     for (const fraction of [0, 0.1, 0.25, 0.5, 0.75, 1]) {
       await scroller.evaluate(async (content, f) => {
@@ -419,41 +438,11 @@ test.describe("long directories", () => {
         ).getScrollElement();
         el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
       }, fraction);
-      await page.waitForTimeout(150);
+      await expect.poll(filled, `rows drawn at ${fraction * 100}%`).toBe(true);
       counts.push(await spacPage(page).locator(".vx-spac-row").count());
     }
-    const last = await listedTickers(page);
     console.log(`rendered rows while scrolling 5,000 records: ${counts.join(", ")}`);
-    expect(last.at(-1)).toBe("T4999");
+    await expect.poll(async () => (await listedTickers(page)).at(-1)).toBe("T4999");
     for (const count of counts) expect(count).toBeLessThan(60);
   });
-});
-
-test.describe("screenshots", () => {
-  for (const mode of ["ios", "md"] as const) {
-    for (const scheme of ["light", "dark"] as const) {
-      test(`SPAC tab in ${mode}, ${scheme}`, async ({ page }) => {
-        mkdirSync(SHOTS, { recursive: true });
-        await page.emulateMedia({ colorScheme: scheme });
-        await openApp(page, `/spacs?ionic:mode=${mode}`);
-        await expect(featuredRow(page)).toHaveCount(1);
-        await page.waitForTimeout(700);
-        await page.screenshot({ path: `${SHOTS}/spacs-${mode}-${scheme}.png` });
-
-        await startSearch(page);
-        await pill(page, "$500M+").tap();
-        await searchField(page).fill("acq");
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/spacs-search-${mode}-${scheme}.png` });
-
-        // Signed in: her own watchlist (the featured SPAC among it) and the tip already dismissed.
-        await spacPage(page).getByRole("button", { name: "Close search" }).tap();
-        await hook(page, (h) => h.auth.signIn("demo-ava"));
-        await expect(featuredRow(page).locator(".vx-follow-button")).toHaveText("Following");
-        await expect(spacPage(page).locator(".vx-tips-card")).toHaveCount(0);
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `${SHOTS}/spacs-signed-in-${mode}-${scheme}.png` });
-      });
-    }
-  }
 });

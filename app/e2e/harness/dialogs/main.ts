@@ -11,6 +11,8 @@ export interface DialogsHarness {
   events: string[];
   /** How many dialogs have finished opening. */
   presented: number;
+  /** How many dialogs have started to close. */
+  dismissals: number;
   open(options: Omit<DialogOptions, "onNButtonPressed" | "onPButtonPressed"> & { callbacks: boolean }): void;
 }
 
@@ -32,6 +34,7 @@ const events: string[] = [];
 const harness: DialogsHarness = {
   events,
   presented: 0,
+  dismissals: 0,
   open({ callbacks, ...options }) {
     void Dialogs.showDefault(
       "Turn them on so you don't miss anything.",
@@ -51,4 +54,5 @@ const harness: DialogsHarness = {
   },
 };
 document.addEventListener("ionAlertDidPresent", () => harness.presented++);
+document.addEventListener("ionAlertWillDismiss", () => harness.dismissals++);
 window.dialogsHarness = harness;

@@ -1,6 +1,8 @@
 /**
- * The database credential belongs to the gateway alone: neither the app's sources nor its built
- * bundle may carry a connection string with a user and password, or read the gateway's setting.
+ * The database credential belongs to the gateway alone: the app's sources may not carry a
+ * connection string with a user and password, or read the gateway's setting. The built app, with
+ * the public files the build copies into it, is checked after the build by the browser suite
+ * (app/e2e/bundle.spec.ts).
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -37,14 +39,15 @@ function credentialLeaks(files: readonly string[]): string[] {
   return leaks;
 }
 
-describe("the app bundle", () => {
+describe("the app's sources", () => {
   it.each([
     ["the app's sources", () => filesUnder(join(APP, "src"))],
     ["the app's build settings and page", () => filesUnder(APP, false)],
-    ["the app's public files", () => filesUnder(join(APP, "public"))],
-    ["the built web app", () => filesUnder(join(APP, "dist"))],
-  ])("holds no database credential in %s", (_name, files) => {
-    expect(credentialLeaks(files())).toEqual([]);
+  ])("hold no database credential in %s", (_name, files) => {
+    const scanned = files();
+    // A folder that moved would otherwise pass with nothing read.
+    expect(scanned.length).toBeGreaterThan(0);
+    expect(credentialLeaks(scanned)).toEqual([]);
   });
 
   it.each([
