@@ -1,19 +1,17 @@
 import { nowMs } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { formatted } from "../feed/date-texts.ts";
-import { readDate, readText } from "../feed/news-entry.ts";
 import type { MongoDB } from "./mongo-db.ts";
 import { sameTickers, type FeedQuery, type FeedUser } from "./news-source-model.ts";
 
 const DAY_MS = 86_400_000;
+/** The database collection of calendar events. */
+export const EVENTS_COLLECTION = "events";
 export const EVENTS_TIP_KEY = "events_card_dismissed";
 
 export type EventsDatabase = Pick<MongoDB, "connected" | "error" | "client">;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Date);
-}
 
 /** The zone's short name at `t` as the platform reports it ("EDT", or "GMT+9" where there is none). */
 export function zoneAbbreviation(t: Date): string {
@@ -30,8 +28,8 @@ export class EventTicker {
     this.name = name;
   }
 
-  static fromJson(map: Record<string, unknown>): EventTicker {
-    return new EventTicker(readText(map, "ticker"), readText(map, "name"));
+  static fromJson(map: DocumentReader): EventTicker {
+    return new EventTicker(map.text("ticker"), map.text("name"));
   }
 }
 
@@ -49,23 +47,23 @@ export class EventDetails {
     this.tickers = tickers;
   }
 
-  /** Throws a TypeError on a malformed document: "status", "description" and "end" are checked, not kept. */
+  /**
+   * Throws a `DocumentError` on a malformed document: "status", "description" and "end" are checked,
+   * not kept.
+   */
   static fromJson(document: Record<string, unknown>): EventDetails {
-    const id = readText(document, "id");
-    readText(document, "status");
-    const summary = readText(document, "summary");
-    readText(document, "description");
-    const start = readDate(document, "start");
-    readDate(document, "end");
-    const rawTickers = document["tickers"];
-    let tickers: EventTicker[] = [];
-    if (rawTickers !== undefined && rawTickers !== null) {
-      if (!Array.isArray(rawTickers)) throw new TypeError(`"tickers" must be a list`);
-      tickers = rawTickers.map((item: unknown) => {
-        if (!isMap(item)) throw new TypeError(`"tickers" must hold maps`);
-        return EventTicker.fromJson(item);
-      });
-    }
+    const doc = DocumentReader.named(EVENTS_COLLECTION, document, "id");
+    const id = doc.text("id");
+    doc.text("status");
+    const summary = doc.text("summary");
+    doc.text("description");
+    const start = doc.date("start");
+    doc.date("end");
+    const tickers =
+      doc
+        .optionalList("tickers")
+        ?.maps()
+        .map((map) => EventTicker.fromJson(map)) ?? [];
     return new EventDetails(id, summary, start, tickers);
   }
 

@@ -1,28 +1,17 @@
 import { now } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { asError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
-import { readDate, readId, readMap, readText } from "../feed/news-entry.ts";
 import type { MongoDB } from "./mongo-db.ts";
 import { loadErrorText, refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
 
+/** The database collection of the daily mention statistics. */
+export const TRENDING_COLLECTION = "trending-news-30-2days";
 /** How many SPACs the Popular list shows. */
 export const TRENDING_COUNT = 30;
 
 export type TrendingDatabase = Pick<MongoDB, "connected" | "error" | "client">;
-
-function readNumber(doc: Record<string, unknown>, key: string): number {
-  const value = doc[key];
-  if (value === undefined || value === null) throw new TypeError(`"${key}" is missing`);
-  if (typeof value !== "number") throw new TypeError(`"${key}" must be a number`);
-  return value;
-}
-
-function readInteger(doc: Record<string, unknown>, key: string): number {
-  const value = readNumber(doc, key);
-  if (!Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
-  return value;
-}
 
 /** One ticker's mention statistics; the counts grow while rows of the same ticker are merged. */
 export class TrendingSpac {
@@ -49,19 +38,19 @@ export class TrendingSpac {
     this.postCountPerSource = postCountPerSource;
   }
 
-  /** Throws a TypeError on a malformed document; "std" and "timestamp" are checked, not kept. */
+  /** Throws a `DocumentError` on a malformed document; "std" and "timestamp" are checked, not kept. */
   static fromJson(document: Record<string, unknown>): TrendingSpac {
-    const id = readId(document, "_id");
-    const postCount = readInteger(document, "post_count");
-    const score = readNumber(document, "score");
-    const ticker = readText(document, "ticker");
-    const mean = readNumber(document, "mean");
-    readNumber(document, "std");
-    readDate(document, "timestamp");
-    const perSource = readMap(document, "post_count_per_source");
-    if (perSource === undefined) throw new TypeError(`"post_count_per_source" is missing`);
+    const doc = DocumentReader.named(TRENDING_COLLECTION, document);
+    const id = doc.objectId("_id");
+    const postCount = doc.integer("post_count");
+    const score = doc.number("score");
+    const ticker = doc.text("ticker");
+    const mean = doc.number("mean");
+    doc.number("std");
+    doc.date("timestamp");
+    const perSource = doc.map("post_count_per_source");
     const counts = new Map<string, number>();
-    for (const source of Object.keys(perSource)) counts.set(source, readNumber(perSource, source));
+    for (const source of perSource.keys()) counts.set(source, perSource.number(source));
     return new TrendingSpac(id, ticker, mean, score, postCount, counts);
   }
 
