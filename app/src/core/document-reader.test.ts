@@ -235,6 +235,19 @@ describe("key paths", () => {
   });
 });
 
+describe("checks of a value the caller read itself", () => {
+  it("name the key below the reader, as the keyed getters do", () => {
+    const data = DocumentReader.of("news/1", { data: { author: 5 } }).map("data");
+    expect(() => data.asText("author", 5)).toThrow(
+      expect.objectContaining({ message: 'news/1: "data.author" must be a text, not a number' }),
+    );
+    expect(() => data.asDate("seen", undefined)).toThrow(
+      expect.objectContaining({ message: 'news/1: "data.seen" is required' }),
+    );
+    expect(data.asOptionalFiniteNumber("n", 2.5)).toBe(2.5);
+  });
+});
+
 describe("DocumentReader.named", () => {
   it.each([
     ["an object id", { _id: ID }, "_id", "news/65a1b2c3d4e5f60718293a4b"],

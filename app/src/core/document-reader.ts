@@ -77,27 +77,12 @@ function kindOf(value: unknown): string {
   }
 }
 
-/** How to check one kind of value: the test, and the words of the message. */
-interface Kind<T> {
-  test(value: unknown): boolean;
-  expected: string;
-  /** Turns an accepted value into what the getter returns. */
-  read?(value: unknown): T;
-}
-
-const TEXT: Kind<string> = { test: (v) => typeof v === "string", expected: "a text" };
-const NUMBER: Kind<number> = { test: (v) => typeof v === "number", expected: "a number" };
-const FINITE: Kind<number> = { test: (v) => Number.isFinite(v), expected: "a finite number" };
-const INTEGER: Kind<number> = { test: (v) => Number.isInteger(v), expected: "a whole number" };
-const BOOLEAN: Kind<boolean> = { test: (v) => typeof v === "boolean", expected: "a boolean" };
-const DATE: Kind<Date> = { test: isValidDate, expected: "a date-time" };
-const OBJECT_ID: Kind<string> = {
-  test: isObjectId,
-  expected: "an object id",
-  read: (v) => (v as ObjectIdLike).toHexString(),
-};
-
-/** The parts that map and list readers share: the document's name and the way to fail. */
+/**
+ * What map and list readers share: the document's name, the way to fail, and the checks of one
+ * value. The `as…` checks take a value the caller has read itself (`doc.asText("name", json.name)`):
+ * where thousands of documents each lack many keys, as in the directory's answer, a read by name
+ * costs far less than one by key, and the keyed getters made that answer twice as slow.
+ */
 abstract class Reader {
   readonly document: string;
   /** Where this reader sits in the document; "" at its top. */
@@ -108,38 +93,99 @@ abstract class Reader {
     this.path = path;
   }
 
-  protected abstract at(key: string | number): unknown;
   protected abstract keyPath(key: string | number): string;
 
+  /** An error for `key` below this reader, for a problem of the record's own. */
   fail(key: string | number, problem: string): DocumentError {
     return new DocumentError(this.document, this.keyPath(key), problem);
   }
 
-  protected required<T>(key: string | number, kind: Kind<T>): T {
-    const value = this.at(key);
-    if (isAbsent(value)) throw this.fail(key, "is required");
-    return this.checked(key, value, kind);
+  protected wrong(key: string | number, expected: string, value: unknown): DocumentError {
+    return this.fail(key, `must be ${expected}, not ${kindOf(value)}`);
   }
 
-  /** Missing and null both read as undefined. */
-  protected optional<T>(key: string | number, kind: Kind<T>): T | undefined {
-    const value = this.at(key);
-    return isAbsent(value) ? undefined : this.checked(key, value, kind);
+  protected missing(key: string | number): never {
+    throw this.fail(key, "is required");
   }
 
-  protected checked<T>(key: string | number, value: unknown, kind: Kind<T>): T {
-    if (!kind.test(value)) throw this.fail(key, `must be ${kind.expected}, not ${kindOf(value)}`);
-    return kind.read ? kind.read(value) : (value as T);
+  asText(key: string | number, value: unknown): string {
+    return this.asOptionalText(key, value) ?? this.missing(key);
   }
 
-  protected mapReader(key: string | number, value: unknown): DocumentReader {
-    if (!isMap(value)) throw this.fail(key, `must be a map, not ${kindOf(value)}`);
-    return new DocumentReader(this.document, value, this.keyPath(key));
+  /** Missing and null read as undefined, here and in every `asOptional…`. */
+  asOptionalText(key: string | number, value: unknown): string | undefined {
+    if (typeof value === "string") return value;
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a text", value);
   }
 
-  protected listReader(key: string | number, value: unknown): ListReader {
-    if (!Array.isArray(value)) throw this.fail(key, `must be a list, not ${kindOf(value)}`);
-    return new ListReader(this.document, value, this.keyPath(key));
+  /** Any number, NaN and infinities included. */
+  asNumber(key: string | number, value: unknown): number {
+    return this.asOptionalNumber(key, value) ?? this.missing(key);
+  }
+
+  asOptionalNumber(key: string | number, value: unknown): number | undefined {
+    if (typeof value === "number") return value;
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a number", value);
+  }
+
+  asOptionalFiniteNumber(key: string | number, value: unknown): number | undefined {
+    if (Number.isFinite(value)) return value as number;
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a finite number", value);
+  }
+
+  asInteger(key: string | number, value: unknown): number {
+    if (Number.isInteger(value)) return value as number;
+    if (isAbsent(value)) this.missing(key);
+    throw this.wrong(key, "a whole number", value);
+  }
+
+  asOptionalBoolean(key: string | number, value: unknown): boolean | undefined {
+    if (typeof value === "boolean") return value;
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a boolean", value);
+  }
+
+  /** A valid instant; an invalid `Date` would only fail later, while a page formats it. */
+  asDate(key: string | number, value: unknown): Date {
+    return this.asOptionalDate(key, value) ?? this.missing(key);
+  }
+
+  asOptionalDate(key: string | number, value: unknown): Date | undefined {
+    if (isValidDate(value)) return value;
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a date-time", value);
+  }
+
+  /** The object id's hex text. */
+  asObjectId(key: string | number, value: unknown): string {
+    if (isObjectId(value)) return value.toHexString();
+    if (isAbsent(value)) this.missing(key);
+    throw this.wrong(key, "an object id", value);
+  }
+
+  asMap(key: string | number, value: unknown): DocumentReader {
+    if (isAbsent(value)) this.missing(key);
+    return this.asOptionalMap(key, value)!;
+  }
+
+  asOptionalMap(key: string | number, value: unknown): DocumentReader | undefined {
+    if (isMap(value)) return new DocumentReader(this.document, value, this.keyPath(key));
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a map", value);
+  }
+
+  asList(key: string | number, value: unknown): ListReader {
+    if (isAbsent(value)) this.missing(key);
+    return this.asOptionalList(key, value)!;
+  }
+
+  asOptionalList(key: string | number, value: unknown): ListReader | undefined {
+    if (Array.isArray(value)) return new ListReader(this.document, value, this.keyPath(key));
+    if (isAbsent(value)) return undefined;
+    throw this.wrong(key, "a list", value);
   }
 }
 
@@ -169,10 +215,6 @@ export class DocumentReader extends Reader {
     return DocumentReader.of(`${collection}/${name}`, value);
   }
 
-  protected at(key: string | number): unknown {
-    return this.#data[key];
-  }
-
   protected keyPath(key: string | number): string {
     return this.path === "" ? String(key) : `${this.path}.${key}`;
   }
@@ -197,68 +239,59 @@ export class DocumentReader extends Reader {
   }
 
   text(key: string): string {
-    return this.required(key, TEXT);
+    return this.asText(key, this.#data[key]);
   }
 
   optionalText(key: string): string | undefined {
-    return this.optional(key, TEXT);
+    return this.asOptionalText(key, this.#data[key]);
   }
 
-  /** Any number, NaN and infinities included. */
   number(key: string): number {
-    return this.required(key, NUMBER);
+    return this.asNumber(key, this.#data[key]);
   }
 
   optionalNumber(key: string): number | undefined {
-    return this.optional(key, NUMBER);
+    return this.asOptionalNumber(key, this.#data[key]);
   }
 
   optionalFiniteNumber(key: string): number | undefined {
-    return this.optional(key, FINITE);
+    return this.asOptionalFiniteNumber(key, this.#data[key]);
   }
 
   integer(key: string): number {
-    return this.required(key, INTEGER);
+    return this.asInteger(key, this.#data[key]);
   }
 
   optionalBoolean(key: string): boolean | undefined {
-    return this.optional(key, BOOLEAN);
+    return this.asOptionalBoolean(key, this.#data[key]);
   }
 
-  /** A valid instant; an invalid `Date` would only fail later, while a page formats it. */
   date(key: string): Date {
-    return this.required(key, DATE);
+    return this.asDate(key, this.#data[key]);
   }
 
   optionalDate(key: string): Date | undefined {
-    return this.optional(key, DATE);
+    return this.asOptionalDate(key, this.#data[key]);
   }
 
-  /** The object id's hex text. */
   objectId(key: string): string {
-    return this.required(key, OBJECT_ID);
+    return this.asObjectId(key, this.#data[key]);
   }
 
   map(key: string): DocumentReader {
-    const value = this.#data[key];
-    if (isAbsent(value)) throw this.fail(key, "is required");
-    return this.mapReader(key, value);
+    return this.asMap(key, this.#data[key]);
   }
 
   optionalMap(key: string): DocumentReader | undefined {
-    const value = this.#data[key];
-    return isAbsent(value) ? undefined : this.mapReader(key, value);
+    return this.asOptionalMap(key, this.#data[key]);
   }
 
   list(key: string): ListReader {
-    const value = this.#data[key];
-    if (isAbsent(value)) throw this.fail(key, "is required");
-    return this.listReader(key, value);
+    return this.asList(key, this.#data[key]);
   }
 
   optionalList(key: string): ListReader | undefined {
-    const value = this.#data[key];
-    return isAbsent(value) ? undefined : this.listReader(key, value);
+    return this.asOptionalList(key, this.#data[key]);
   }
 }
 
@@ -275,16 +308,12 @@ export class ListReader extends Reader {
     return this.#items.length;
   }
 
-  protected at(index: string | number): unknown {
-    return this.#items[index as number];
-  }
-
   protected keyPath(index: string | number): string {
     return `${this.path}[${index}]`;
   }
 
   text(index: number): string {
-    return this.required(index, TEXT);
+    return this.asText(index, this.#items[index]);
   }
 
   /** Every element, each of which must be a text. */
@@ -295,19 +324,17 @@ export class ListReader extends Reader {
   }
 
   integer(index: number): number {
-    return this.required(index, INTEGER);
+    return this.asInteger(index, this.#items[index]);
   }
 
   /** A number, or null where the list holds null. */
   nullableNumber(index: number): number | null {
     const value = this.#items[index];
-    return value === null ? null : this.checked(index, value, NUMBER);
+    return value === null ? null : this.asNumber(index, value);
   }
 
   map(index: number): DocumentReader {
-    const value = this.#items[index];
-    if (isAbsent(value)) throw this.fail(index, "is required");
-    return this.mapReader(index, value);
+    return this.asMap(index, this.#items[index]);
   }
 
   /** Every element, each of which must be a map. */

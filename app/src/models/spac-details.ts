@@ -10,19 +10,19 @@ const NA = "N/A";
 const DAY_MS = 86_400_000;
 
 /** Missing, null and "" all read as "N/A". */
-function textOrNA(doc: DocumentReader, key: string): string {
-  const text = doc.optionalText(key);
+function textOrNA(doc: DocumentReader, key: string, value: unknown): string {
+  const text = doc.asOptionalText(key, value);
   return text === undefined || text === "" ? NA : text;
 }
 
 /** Missing and null read as "N/A"; an empty text stays empty. */
-function textOrNAKeepEmpty(doc: DocumentReader, key: string): string {
-  return doc.optionalText(key) ?? NA;
+function textOrNAKeepEmpty(doc: DocumentReader, key: string, value: unknown): string {
+  return doc.asOptionalText(key, value) ?? NA;
 }
 
 /** Any finite number, cut toward zero; NaN and infinities have no integer value. */
-function optionalInteger(doc: DocumentReader, key: string): number | undefined {
-  const number = doc.optionalFiniteNumber(key);
+function optionalInteger(doc: DocumentReader, key: string, value: unknown): number | undefined {
+  const number = doc.asOptionalFiniteNumber(key, value);
   return number === undefined ? undefined : Math.trunc(number);
 }
 
@@ -158,48 +158,55 @@ export class SpacDetails implements SpacFields {
    */
   static fromJson(json: DocData, id = "?"): SpacDetails {
     const doc = new DocumentReader(`${SPACS_COLLECTION}/${id}`, json);
+    // Values read by name and handed to the checks: the directory reads thousands of these at once.
     // Read for their type only; the record does not keep them.
-    doc.optionalNumber("week_52_high");
-    doc.optionalNumber("week_52_low");
-    doc.optionalDate("definitive_agreement");
-    doc.optionalDate("preliminary_filing");
-    doc.optionalDate("first_revision");
-    doc.optionalDate("second_revision");
-    doc.optionalDate("third_revision");
-    doc.optionalDate("definitive_filing");
+    doc.asOptionalNumber("week_52_high", json.week_52_high);
+    doc.asOptionalNumber("week_52_low", json.week_52_low);
+    doc.asOptionalDate("definitive_agreement", json.definitive_agreement);
+    doc.asOptionalDate("preliminary_filing", json.preliminary_filing);
+    doc.asOptionalDate("first_revision", json.first_revision);
+    doc.asOptionalDate("second_revision", json.second_revision);
+    doc.asOptionalDate("third_revision", json.third_revision);
+    doc.asOptionalDate("definitive_filing", json.definitive_filing);
     return new SpacDetails({
-      ticker: textOrNA(doc, "ticker"),
-      name: textOrNA(doc, "name"),
-      category: textOrNA(doc, "category"),
-      leadership: doc.text("leadership"),
-      underwriter: textOrNA(doc, "underwriter"),
-      est_completion_deadline: doc.optionalDate("est_completion_deadline"),
-      ipo_date: doc.optionalDate("ipo_date"),
-      timestamp: doc.date("timestamp"),
-      deadline_progress: doc.optionalNumber("deadline_progress"),
-      target_focus: textOrNA(doc, "target_focus"),
-      target_company: textOrNA(doc, "target_company"),
-      sec_filing: doc.optionalText("sec_filing"),
-      filing_link: doc.optionalText("filing_link"),
-      investor_presentation_link: doc.optionalText("investor_presentation_link"),
-      definitive_agreement_link: doc.optionalText("definitive_agreement_link"),
-      trust_value: optionalInteger(doc, "trust_value"),
-      status: doc.text("status"),
-      merger_meeting: doc.optionalDate("merger_meeting"),
-      expected_close: doc.optionalText("expected_close"),
-      merger_completion_date: doc.optionalDate("merger_completion_date"),
-      _previousClose: doc.optionalNumber("_previousClose"),
-      _previousDayVolume: doc.optionalNumber("_previousDayVolume"),
-      _price: doc.optionalNumber("_price"),
-      _volume: doc.optionalNumber("_volume"),
-      _short: textOrNAKeepEmpty(doc, "_short"),
-      _float: textOrNAKeepEmpty(doc, "_float"),
-      _shortPercent: doc.optionalText("_shortPercent"),
-      _profit: textOrNAKeepEmpty(doc, "_profit"),
-      _price52w: textOrNAKeepEmpty(doc, "_price52w"),
-      former_spac_ticker: doc.optionalText("former_spac_ticker"),
-      trading_as: doc.optionalText("trading_as"),
-      merger_completed: doc.optionalBoolean("merger_completed") ?? false,
+      ticker: textOrNA(doc, "ticker", json.ticker),
+      name: textOrNA(doc, "name", json.name),
+      category: textOrNA(doc, "category", json.category),
+      leadership: doc.asText("leadership", json.leadership),
+      underwriter: textOrNA(doc, "underwriter", json.underwriter),
+      est_completion_deadline: doc.asOptionalDate("est_completion_deadline", json.est_completion_deadline),
+      ipo_date: doc.asOptionalDate("ipo_date", json.ipo_date),
+      timestamp: doc.asDate("timestamp", json.timestamp),
+      deadline_progress: doc.asOptionalNumber("deadline_progress", json.deadline_progress),
+      target_focus: textOrNA(doc, "target_focus", json.target_focus),
+      target_company: textOrNA(doc, "target_company", json.target_company),
+      sec_filing: doc.asOptionalText("sec_filing", json.sec_filing),
+      filing_link: doc.asOptionalText("filing_link", json.filing_link),
+      investor_presentation_link: doc.asOptionalText(
+        "investor_presentation_link",
+        json.investor_presentation_link,
+      ),
+      definitive_agreement_link: doc.asOptionalText(
+        "definitive_agreement_link",
+        json.definitive_agreement_link,
+      ),
+      trust_value: optionalInteger(doc, "trust_value", json.trust_value),
+      status: doc.asText("status", json.status),
+      merger_meeting: doc.asOptionalDate("merger_meeting", json.merger_meeting),
+      expected_close: doc.asOptionalText("expected_close", json.expected_close),
+      merger_completion_date: doc.asOptionalDate("merger_completion_date", json.merger_completion_date),
+      _previousClose: doc.asOptionalNumber("_previousClose", json._previousClose),
+      _previousDayVolume: doc.asOptionalNumber("_previousDayVolume", json._previousDayVolume),
+      _price: doc.asOptionalNumber("_price", json._price),
+      _volume: doc.asOptionalNumber("_volume", json._volume),
+      _short: textOrNAKeepEmpty(doc, "_short", json._short),
+      _float: textOrNAKeepEmpty(doc, "_float", json._float),
+      _shortPercent: doc.asOptionalText("_shortPercent", json._shortPercent),
+      _profit: textOrNAKeepEmpty(doc, "_profit", json._profit),
+      _price52w: textOrNAKeepEmpty(doc, "_price52w", json._price52w),
+      former_spac_ticker: doc.asOptionalText("former_spac_ticker", json.former_spac_ticker),
+      trading_as: doc.asOptionalText("trading_as", json.trading_as),
+      merger_completed: doc.asOptionalBoolean("merger_completed", json.merger_completed) ?? false,
     });
   }
 
