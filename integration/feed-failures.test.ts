@@ -8,7 +8,8 @@ import {
   TIMED_OUT_TEXT,
   type MongoDB,
 } from "../app/src/models/mongo-db.ts";
-import { NewsModel, type FeedDatabase } from "../app/src/models/news-source-model.ts";
+import type { GatewayDatabase } from "../app/src/models/gateway-loader.ts";
+import { NewsModel } from "../app/src/models/news-source-model.ts";
 import { FeedGatewayClient } from "../app/src/platform/feed-gateway-client.ts";
 import { MongoStore } from "../gateway/src/store/mongo-store.ts";
 import {
@@ -72,12 +73,12 @@ function track<T extends { dispose(): void }>(model: T): T {
 }
 
 /** A database that reports itself connected, so the feed's own load is what decides its error. */
-function openDatabase(client: FeedGatewayClient): FeedDatabase {
-  return { connected: true, error: undefined, client } as FeedDatabase;
+function openDatabase(client: FeedGatewayClient): GatewayDatabase {
+  return { connected: true, error: undefined, client } as GatewayDatabase;
 }
 
 /** A feed as the graph sets it up, following one SPAC. */
-function newsFeed(db: FeedDatabase): NewsModel {
+function newsFeed(db: GatewayDatabase): NewsModel {
   const user = new FakeUser(["ASTS"]);
   const feed = track(new NewsModel(db, undefined, user));
   feed.user = user;

@@ -1,5 +1,6 @@
 import { ObjectId } from "bson";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DocumentError } from "../core/document-reader.ts";
 import { GenericPost, NewsEntry, RedditPost, SpacTrackPost, TwitterPost, YoutubePost } from "./news-entry.ts";
 
 const NOW = new Date(2021, 2, 2, 15, 0);
@@ -125,6 +126,21 @@ describe("NewsEntry.fromJson", () => {
     ["spactrack with a title that is not a text", { source: "spactrack", title: ["x"] }],
   ])("fails on %s", (_name, overrides) => {
     expect(() => NewsEntry.fromJson(doc(overrides))).toThrow(TypeError);
+    expect(() => NewsEntry.fromJson(doc(overrides))).toThrow(DocumentError);
+    // Named after the stored document and the key.
+    expect(() => NewsEntry.fromJson(doc(overrides))).toThrow(/^news\/([0-9a-f]{24}|\?): "[\w.]+" /);
+  });
+
+  it.each([
+    ["an author that is not a text", { data: { author: 5 } }, '"data.author" must be a text, not a number'],
+    ["twitter without data", { source: "twitter", data: undefined }, '"data" is required'],
+    ["data that is a date-time", { data: PUBLISHED }, '"data" must be a map, not a date-time'],
+    ["an _id that is a text", { _id: "65a1b2c3d4e5f60718293a4b" }, '"_id" must be an object id, not a text'],
+  ])("names the key of %s", (_name, overrides, problem) => {
+    const id = new ObjectId("65a1b2c3d4e5f60718293a4b");
+    expect(() => NewsEntry.fromJson(doc({ _id: id, ...overrides }))).toThrow(
+      expect.objectContaining({ message: `news/65a1b2c3d4e5f60718293a4b: ${problem}` }),
+    );
   });
 });
 

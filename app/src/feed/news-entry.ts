@@ -1,47 +1,8 @@
+import { DocumentReader } from "../core/document-reader.ts";
 import { formatted } from "./date-texts.ts";
 
-type Doc = Record<string, unknown>;
-
-/** Object ids arrive as the bson ObjectId; checked by shape so another copy of bson still passes. */
-function objectIdHex(value: unknown, key: string): string {
-  if (
-    value !== null &&
-    typeof value === "object" &&
-    (value as { _bsontype?: unknown })._bsontype === "ObjectId" &&
-    typeof (value as { toHexString?: unknown }).toHexString === "function"
-  ) {
-    return (value as { toHexString(): string }).toHexString();
-  }
-  throw new TypeError(`"${key}" must be an object id`);
-}
-
-export function readText(doc: Doc, key: string): string {
-  const value = doc[key];
-  if (value === undefined || value === null) throw new TypeError(`"${key}" is missing`);
-  if (typeof value !== "string") throw new TypeError(`"${key}" must be a text`);
-  return value;
-}
-
-export function readDate(doc: Doc, key: string): Date {
-  const value = doc[key];
-  if (value === undefined || value === null) throw new TypeError(`"${key}" is missing`);
-  if (!(value instanceof Date) || Number.isNaN(value.getTime()))
-    throw new TypeError(`"${key}" must be a date-time`);
-  return value;
-}
-
-export function readMap(doc: Doc, key: string): Doc | undefined {
-  const value = doc[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "object" || Array.isArray(value) || value instanceof Date) {
-    throw new TypeError(`"${key}" must be a map`);
-  }
-  return value as Doc;
-}
-
-export function readId(doc: Doc, key: string): string {
-  return objectIdHex(doc[key], key);
-}
+/** The database collection the feed items come from. */
+export const NEWS_COLLECTION = "news";
 
 /** Java-style text hash: equal texts, equal hashes. */
 function textHash(text: string): number {
@@ -67,72 +28,38 @@ export abstract class NewsEntry {
 
   abstract get hashCode(): number;
 
-  /** The entry of the document's kind; throws a TypeError on a malformed document. */
-  static fromJson(document: Doc): NewsEntry {
-    const id = readId(document, "_id");
-    const source = document["source"];
-    const title = document["title"];
-    const data = readMap(document, "data");
-    const author = data === undefined ? undefined : optionalText(data, "author");
-    const url = document["url"];
-    const timestamp = readDate(document, "timestamp");
-    readDate(document, "fetch_timestamp");
+  /** The entry of the document's kind; throws a `DocumentError` on a malformed document. */
+  static fromJson(document: Record<string, unknown>): NewsEntry {
+    const doc = DocumentReader.named(NEWS_COLLECTION, document);
+    const id = doc.objectId("_id");
+    const source = doc.value("source");
+    const data = doc.optionalMap("data");
+    const author = data?.optionalText("author");
+    const timestamp = doc.date("timestamp");
+    doc.date("fetch_timestamp");
+    // Reddit, Twitter and Youtube items cannot do without their "data".
+    const details = (): DocumentReader => data ?? doc.map("data");
 
     switch (source) {
       case "reddit":
         return new RedditPost(
           id,
-          text(title, "title"),
-          text(url, "url"),
-          readText(data ?? {}, "subreddit"),
-          required(author, "data.author"),
+          doc.text("title"),
+          doc.text("url"),
+          details().text("subreddit"),
+          details().text("author"),
           timestamp,
         );
       case "twitter":
-        return new TwitterPost(
-          id,
-          text(title, "title"),
-          required(author, "data.author"),
-          text(url, "url"),
-          timestamp,
-        );
+        return new TwitterPost(id, doc.text("title"), details().text("author"), doc.text("url"), timestamp);
       case "youtube":
-        return new YoutubePost(
-          id,
-          text(title, "title"),
-          required(author, "data.author"),
-          text(url, "url"),
-          timestamp,
-        );
+        return new YoutubePost(id, doc.text("title"), details().text("author"), doc.text("url"), timestamp);
       case "spactrack":
-        return new SpacTrackPost(id, text(title, "title"), author, text(url, "url"), timestamp);
+        return new SpacTrackPost(id, doc.text("title"), author, doc.text("url"), timestamp);
       default:
-        return new GenericPost(
-          text(source, "source"),
-          id,
-          text(title, "title"),
-          author,
-          text(url, "url"),
-          timestamp,
-        );
+        return new GenericPost(doc.text("source"), id, doc.text("title"), author, doc.text("url"), timestamp);
     }
   }
-}
-
-function text(value: unknown, key: string): string {
-  return readText({ [key]: value }, key);
-}
-
-function optionalText(doc: Doc, key: string): string | undefined {
-  const value = doc[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new TypeError(`"${key}" must be a text`);
-  return value;
-}
-
-function required(value: string | undefined, key: string): string {
-  if (value === undefined) throw new TypeError(`"${key}" is missing`);
-  return value;
 }
 
 function byAuthor(timestamp: Date, author: string | undefined): string {

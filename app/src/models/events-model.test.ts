@@ -185,6 +185,19 @@ describe("EventsModel tips", () => {
 });
 
 describe("EventDetails", () => {
+  it.each([
+    [{ description: undefined }, '"description" is required'],
+    [{ status: 3 }, '"status" must be a text, not a number'],
+    [{ end: "tomorrow" }, '"end" must be a date-time, not a text'],
+    [{ tickers: [{ ticker: "PSTH" }] }, '"tickers[0].name" is required'],
+    [{ tickers: ["PSTH"] }, '"tickers[0]" must be a map, not a text'],
+    [{ tickers: { ticker: "PSTH" } }, '"tickers" must be a list, not a map'],
+  ])("names the event and the key of %o", (broken, problem) => {
+    expect(() => EventDetails.fromJson(eventDoc("bad", ["PSTH"], broken))).toThrow(
+      expect.objectContaining({ message: `events/bad: ${problem}` }),
+    );
+  });
+
   it("reads a missing or null ticker list as empty", () => {
     expect(EventDetails.fromJson(eventDoc("a")).tickers).toEqual([]);
     expect(EventDetails.fromJson(eventDoc("a", null)).tickers).toEqual([]);

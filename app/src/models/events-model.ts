@@ -1,19 +1,20 @@
 import { nowMs } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { formatted } from "../feed/date-texts.ts";
-import { readDate, readText } from "../feed/news-entry.ts";
-import type { MongoDB } from "./mongo-db.ts";
-import { sameTickers, type FeedQuery, type FeedUser } from "./news-source-model.ts";
+import {
+  FollowedProfile,
+  GatewayLoader,
+  type FeedQuery,
+  type FeedUser,
+  type GatewayDatabase,
+} from "./gateway-loader.ts";
+import { TipIds } from "./user-model.ts";
 
 const DAY_MS = 86_400_000;
-export const EVENTS_TIP_KEY = "events_card_dismissed";
-
-export type EventsDatabase = Pick<MongoDB, "connected" | "error" | "client">;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Date);
-}
+/** The database collection of calendar events. */
+export const EVENTS_COLLECTION = "events";
 
 /** The zone's short name at `t` as the platform reports it ("EDT", or "GMT+9" where there is none). */
 export function zoneAbbreviation(t: Date): string {
@@ -30,8 +31,8 @@ export class EventTicker {
     this.name = name;
   }
 
-  static fromJson(map: Record<string, unknown>): EventTicker {
-    return new EventTicker(readText(map, "ticker"), readText(map, "name"));
+  static fromJson(map: DocumentReader): EventTicker {
+    return new EventTicker(map.text("ticker"), map.text("name"));
   }
 }
 
@@ -49,23 +50,23 @@ export class EventDetails {
     this.tickers = tickers;
   }
 
-  /** Throws a TypeError on a malformed document: "status", "description" and "end" are checked, not kept. */
+  /**
+   * Throws a `DocumentError` on a malformed document: "status", "description" and "end" are checked,
+   * not kept.
+   */
   static fromJson(document: Record<string, unknown>): EventDetails {
-    const id = readText(document, "id");
-    readText(document, "status");
-    const summary = readText(document, "summary");
-    readText(document, "description");
-    const start = readDate(document, "start");
-    readDate(document, "end");
-    const rawTickers = document["tickers"];
-    let tickers: EventTicker[] = [];
-    if (rawTickers !== undefined && rawTickers !== null) {
-      if (!Array.isArray(rawTickers)) throw new TypeError(`"tickers" must be a list`);
-      tickers = rawTickers.map((item: unknown) => {
-        if (!isMap(item)) throw new TypeError(`"tickers" must hold maps`);
-        return EventTicker.fromJson(item);
-      });
-    }
+    const doc = DocumentReader.named(EVENTS_COLLECTION, document, "id");
+    const id = doc.text("id");
+    doc.text("status");
+    const summary = doc.text("summary");
+    doc.text("description");
+    const start = doc.date("start");
+    doc.date("end");
+    const tickers =
+      doc
+        .optionalList("tickers")
+        ?.maps()
+        .map((map) => EventTicker.fromJson(map)) ?? [];
     return new EventDetails(id, summary, start, tickers);
   }
 
@@ -89,20 +90,37 @@ export function yesterdayUtc(): Date {
  * followed ones) for the events page. Failed loads are swallowed: there is no error text for events.
  */
 export class EventsModel extends ObservableModel {
-  #user: FeedUser;
-  #db: EventsDatabase;
+  readonly #profile: FollowedProfile;
+  readonly #loader: GatewayLoader<Date, EventDetails[]>;
   #query: FeedQuery | undefined;
-  #watchlist: string[] | undefined;
   #allEvents: EventDetails[] | undefined;
   #events: EventDetails[] | undefined;
-  #isLoading = false;
-  #showTip = false;
 
-  constructor(db: EventsDatabase, query: FeedQuery | undefined, user: FeedUser) {
+  constructor(db: GatewayDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super();
-    this.#db = db;
     this.#query = query;
-    this.#user = user;
+    this.#profile = new FollowedProfile(user, TipIds.events);
+    this.#loader = new GatewayLoader(this, db, {
+      ready: () => this.#profile.watchlist !== undefined,
+      // Also during a search: with nothing followed, no events are loaded.
+      request: () => (this.#profile.showWatchlistIsEmpty ? undefined : this._yesterday),
+      showEmpty: () => {
+        if (this.#events) this.#events.length = 0;
+        else this.#events = [];
+      },
+      begin: () => {
+        this.#events = undefined;
+      },
+      fetch: async (after, database) =>
+        (await database.client.findEvents(after)).map((document) => EventDetails.fromJson(document)),
+      apply: (events) => {
+        this.#allEvents = events;
+        // Filtered with the query and watchlist of now, not of when the request went out.
+        this._updateFilteredList();
+      },
+      failed: (error) => log(`Loading events failed: ${String(error)}`),
+      // Every load asks for all upcoming events, so a dropped refresh would ask for nothing new.
+    });
     void this._init();
   }
 
@@ -111,26 +129,20 @@ export class EventsModel extends ObservableModel {
   }
 
   get user(): FeedUser {
-    return this.#user;
+    return this.#profile.user;
   }
 
   /** A changed watchlist (any element or order) is copied and refilters at once, without notifying. */
   set user(user: FeedUser) {
-    this.#user = user;
-    const watchlist = user.watchlist;
-    if (!sameTickers(watchlist, this.#watchlist)) {
-      this.#watchlist = watchlist ? [...watchlist] : undefined;
-      this._updateFilteredList();
-    }
-    this.#showTip = !user.isTipDismissed(EVENTS_TIP_KEY);
+    if (this.#profile.take(user)) this._updateFilteredList();
   }
 
-  get db(): EventsDatabase {
-    return this.#db;
+  get db(): GatewayDatabase {
+    return this.#loader.db;
   }
 
-  set db(db: EventsDatabase) {
-    this.#db = db;
+  set db(db: GatewayDatabase) {
+    this.#loader.db = db;
   }
 
   get query(): FeedQuery | undefined {
@@ -138,7 +150,7 @@ export class EventsModel extends ObservableModel {
   }
 
   get watchlist(): readonly string[] | undefined {
-    return this.#watchlist;
+    return this.#profile.watchlist;
   }
 
   /** Every event of the last successful load, ascending by start. */
@@ -152,24 +164,24 @@ export class EventsModel extends ObservableModel {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#loader.isLoading;
   }
 
   get showTip(): boolean {
-    return this.#showTip;
+    return this.#profile.showTip;
   }
 
   get showWatchlistIsEmpty(): boolean {
-    return this.#watchlist !== undefined && this.#watchlist.length === 0;
+    return this.#profile.showWatchlistIsEmpty;
   }
 
   dismissTip(): void {
-    this.#user.dismissTip(EVENTS_TIP_KEY);
+    this.#profile.dismissTip();
   }
 
   /** With a database error only notifies, and the query is not taken. */
   refresh(query: FeedQuery | undefined): void {
-    if (this.#db.error === undefined) {
+    if (this.#loader.db.error === undefined) {
       this.#query = query;
       void this._init();
     } else {
@@ -181,41 +193,19 @@ export class EventsModel extends ObservableModel {
     return yesterdayUtc();
   }
 
-  async _init(): Promise<void> {
-    if (this.#watchlist === undefined) return;
-    if (!this.#db.connected) return;
-    if (this.#isLoading) return;
-    if (this.#watchlist.length === 0) {
-      // Also during a search: with nothing followed, no events are loaded.
-      if (this.#events) this.#events.length = 0;
-      else this.#events = [];
-      this.notifyListeners();
-      return;
-    }
-    this.#isLoading = true;
-    this.#events = undefined;
-    this.notifyListeners();
-    try {
-      const documents = await this.#db.client.findEvents(this._yesterday);
-      const converted = documents.map((document) => EventDetails.fromJson(document));
-      this.#allEvents = converted;
-      // Filtered with the query and watchlist of now, not of when the request went out.
-      this._updateFilteredList();
-    } catch (error) {
-      log(`Loading events failed: ${String(error)}`);
-    }
-    this.#isLoading = false;
-    this.notifyListeners();
+  _init(): Promise<void> {
+    return this.#loader.load();
   }
 
   /** Does not notify. */
   _updateFilteredList(): void {
     const all = this.#allEvents;
     const query = this.#query;
+    const watchlist = this.#profile.watchlist;
     if (query !== undefined) {
       this.#events = all?.filter((event) => event.concerns(query.ticker));
-    } else if (this.#watchlist !== undefined) {
-      const followed = new Set(this.#watchlist);
+    } else if (watchlist !== undefined) {
+      const followed = new Set(watchlist);
       this.#events = all?.filter((event) => event.tickers.some((t) => followed.has(t.ticker)));
     }
   }

@@ -3,13 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import { FakeFeedGateway, FakeUser, settle } from "../test-support/fake-feed-gateway.ts";
 import type { MongoDB } from "./mongo-db.ts";
-import {
-  ChannelsModel,
-  NewsModel,
-  NoiseModel,
-  type FeedQuery,
-  type NewsSourceModel,
-} from "./news-source-model.ts";
+import type { FeedQuery } from "./gateway-loader.ts";
+import { ChannelsModel, NewsModel, NoiseModel, type NewsSourceModel } from "./news-source-model.ts";
 
 const MINUTE = 60_000;
 const START = new Date(Date.UTC(2024, 4, 10, 14));

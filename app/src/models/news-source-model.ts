@@ -1,24 +1,19 @@
-import { now } from "../core/clock.ts";
-import { asError } from "../core/errors.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { NewsEntry } from "../feed/news-entry.ts";
 import type { FeedCategory, FeedSortField } from "../platform/feed-gateway-client.ts";
-import type { MongoDB } from "./mongo-db.ts";
-import type { SpacDetails } from "./spac-details.ts";
-import { loadErrorText, refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
-import type { UserModel } from "./user-model.ts";
-
-export { REFRESH_SKIP_MS, type RefreshOptions } from "./refresh-rule.ts";
+import {
+  FollowedProfile,
+  GatewayLoader,
+  sameTickers,
+  type FeedQuery,
+  type FeedUser,
+  type GatewayDatabase,
+  type RefreshOptions,
+} from "./gateway-loader.ts";
+import { TipIds } from "./user-model.ts";
 
 /** At most this many items per load. */
 export const FEED_LIMIT = 500;
-
-/** What a feed reads of the profile. */
-export type FeedUser = Pick<UserModel, "watchlist" | "isTipDismissed" | "dismissTip">;
-/** What a feed reads of the searched SPAC. */
-export type FeedQuery = Pick<SpacDetails, "ticker">;
-/** What a feed asks of the database model. */
-export type FeedDatabase = Pick<MongoDB, "connected" | "error" | "client">;
 
 export interface FeedConfig {
   /** The model's text form in log lines. */
@@ -30,12 +25,6 @@ export interface FeedConfig {
   tipTitle: string;
   tipText: string;
   tipKey: string;
-}
-
-export function sameTickers(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined || a.length !== b.length) return false;
-  return a.every((ticker, i) => ticker === b[i]);
 }
 
 /**
@@ -52,18 +41,12 @@ export abstract class NewsSourceModel extends ObservableModel {
   readonly tipText: string;
   readonly tipKey: string;
 
-  #user: FeedUser;
-  #db: FeedDatabase;
+  readonly #profile: FollowedProfile;
+  readonly #loader: GatewayLoader<string[], NewsEntry[]>;
   #query: FeedQuery | undefined;
-  #watchlist: string[] | undefined;
   #entries: NewsEntry[] | undefined;
-  #isLoading = false;
-  #lastRefresh: Date | undefined;
-  #loadError: Error | undefined;
-  #showTip = false;
-  #refreshDropped = false;
 
-  constructor(config: FeedConfig, db: FeedDatabase, query: FeedQuery | undefined, user: FeedUser) {
+  constructor(config: FeedConfig, db: GatewayDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super();
     this.description = config.description;
     this.category = config.category;
@@ -73,9 +56,33 @@ export abstract class NewsSourceModel extends ObservableModel {
     this.tipTitle = config.tipTitle;
     this.tipText = config.tipText;
     this.tipKey = config.tipKey;
-    this.#db = db;
     this.#query = query;
-    this.#user = user;
+    this.#profile = new FollowedProfile(user, config.tipKey);
+    this.#loader = new GatewayLoader(this, db, {
+      ready: () => this.#profile.watchlist !== undefined,
+      request: () => this.#requestedTickers(),
+      showEmpty: () => {
+        if (this.#entries) this.#entries.length = 0;
+        else this.#entries = [];
+      },
+      begin: () => {
+        this.#entries = undefined;
+      },
+      fetch: async (tickers, database) => {
+        const documents = await database.client.findNews({
+          category: this.category,
+          tickers,
+          sort: this.sortField,
+          limit: FEED_LIMIT,
+        });
+        return documents.map((document) => NewsEntry.fromJson(document));
+      },
+      apply: (entries) => {
+        this.#entries ??= [];
+        this.#entries.push(...entries);
+      },
+      changed: (asked, now) => !sameTickers(now, asked),
+    });
     void this._init();
   }
 
@@ -84,23 +91,20 @@ export abstract class NewsSourceModel extends ObservableModel {
   }
 
   get user(): FeedUser {
-    return this.#user;
+    return this.#profile.user;
   }
 
   /** Takes the profile's tip state and, when it differs in any element or order, a copy of its watchlist. */
   set user(user: FeedUser) {
-    this.#user = user;
-    this.#showTip = !user.isTipDismissed(this.tipKey);
-    const watchlist = user.watchlist;
-    if (!sameTickers(watchlist, this.#watchlist)) this.#watchlist = watchlist ? [...watchlist] : undefined;
+    this.#profile.take(user);
   }
 
-  get db(): FeedDatabase {
-    return this.#db;
+  get db(): GatewayDatabase {
+    return this.#loader.db;
   }
 
-  set db(db: FeedDatabase) {
-    this.#db = db;
+  set db(db: GatewayDatabase) {
+    this.#loader.db = db;
   }
 
   get query(): FeedQuery | undefined {
@@ -112,7 +116,7 @@ export abstract class NewsSourceModel extends ObservableModel {
   }
 
   get watchlist(): readonly string[] | undefined {
-    return this.#watchlist;
+    return this.#profile.watchlist;
   }
 
   /** In query order; undefined while a load runs and after a failed one. */
@@ -121,28 +125,28 @@ export abstract class NewsSourceModel extends ObservableModel {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#loader.isLoading;
   }
 
   get lastRefresh(): Date | undefined {
-    return this.#lastRefresh;
+    return this.#loader.lastRefresh;
   }
 
   get loadError(): Error | undefined {
-    return this.#loadError;
+    return this.#loader.loadError;
   }
 
   get showTip(): boolean {
-    return this.#showTip;
+    return this.#profile.showTip;
   }
 
   /** The database's own error first, then the last load's. */
   get error(): string | undefined {
-    return loadErrorText(this.#db, this.#loadError);
+    return this.#loader.error;
   }
 
   get showWatchlistIsEmpty(): boolean {
-    return this.#watchlist !== undefined && this.#watchlist.length === 0;
+    return this.#profile.showWatchlistIsEmpty;
   }
 
   getEmptyStateDescription(search: FeedQuery | undefined): string {
@@ -151,79 +155,29 @@ export abstract class NewsSourceModel extends ObservableModel {
   }
 
   dismissTip(): void {
-    this.#user.dismissTip(this.tipKey);
+    this.#profile.dismissTip();
   }
 
   refresh(options: RefreshOptions = {}): Promise<void> {
-    return refreshWithSkipRule(
-      {
-        db: this.#db,
-        lastRefresh: this.#lastRefresh,
-        description: String(this),
-        notify: () => this.notifyListeners(),
-        load: () => this._init(),
-      },
-      options,
-    );
+    return this.#loader.refresh(options);
   }
 
   /** The tickers a load would ask for now; undefined when no request is due (the empty short cut). */
   #requestedTickers(): string[] | undefined {
     if (this.#query !== undefined) return [this.#query.ticker];
-    if (this.#watchlist === undefined || this.#watchlist.length === 0) return undefined;
-    return [...this.#watchlist];
+    const watchlist = this.#profile.watchlist;
+    if (watchlist === undefined || watchlist.length === 0) return undefined;
+    return [...watchlist];
   }
 
-  async _init(): Promise<void> {
-    if (this.#watchlist === undefined) return;
-    if (!this.#db.connected) return;
-    if (this.#isLoading) {
-      this.#refreshDropped = true;
-      return;
-    }
-    const tickers = this.#requestedTickers();
-    if (tickers === undefined) {
-      if (this.#entries) this.#entries.length = 0;
-      else this.#entries = [];
-      // Nothing failed here; an older load's failure would otherwise stay on screen, and Retry
-      // would only come back here.
-      this.#loadError = undefined;
-      this.notifyListeners();
-      return;
-    }
-    this.#isLoading = true;
-    this.#refreshDropped = false;
-    this.#loadError = undefined;
-    this.#entries = undefined;
-    this.notifyListeners();
-    try {
-      const documents = await this.#db.client.findNews({
-        category: this.category,
-        tickers,
-        sort: this.sortField,
-        limit: FEED_LIMIT,
-      });
-      // All or nothing: one malformed document fails the load.
-      const converted = documents.map((document) => NewsEntry.fromJson(document));
-      this.#lastRefresh = now();
-      this.#entries ??= [];
-      this.#entries.push(...converted);
-    } catch (error) {
-      this.#loadError = asError(error);
-    }
-    this.#isLoading = false;
-    this.notifyListeners();
-    // A refresh that came while this load ran was dropped. If it was for other tickers (a new
-    // search, a changed watchlist), load once more so the list matches what the user last asked.
-    if (this.#refreshDropped) {
-      this.#refreshDropped = false;
-      if (!sameTickers(this.#requestedTickers(), tickers)) await this._init();
-    }
+  /** One load; a refresh that comes while one runs is dropped, then made up for if it asked for other tickers. */
+  _init(): Promise<void> {
+    return this.#loader.load();
   }
 }
 
 export class NewsModel extends NewsSourceModel {
-  constructor(db: FeedDatabase, query: FeedQuery | undefined, user: FeedUser) {
+  constructor(db: GatewayDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super(
       {
         description: "NewsModel",
@@ -233,7 +187,7 @@ export class NewsModel extends NewsSourceModel {
         tipImage: "assets/hand_waving.png",
         tipTitle: "Welcome to Vexmora!",
         tipText: "We have followed a few leading SPACs for you to get a feel for the app.",
-        tipKey: "news_card_dismissed",
+        tipKey: TipIds.news,
       },
       db,
       query,
@@ -243,7 +197,7 @@ export class NewsModel extends NewsSourceModel {
 }
 
 export class ChannelsModel extends NewsSourceModel {
-  constructor(db: FeedDatabase, query: FeedQuery | undefined, user: FeedUser) {
+  constructor(db: GatewayDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super(
       {
         description: "ChannelsModel",
@@ -253,7 +207,7 @@ export class ChannelsModel extends NewsSourceModel {
         tipImage: "assets/chat_bubble.png",
         tipTitle: "Channels",
         tipText: "All chatter in Telegram channels about the SPACs you follow, will appear here.",
-        tipKey: "channels_card_dismissed",
+        tipKey: TipIds.channels,
       },
       db,
       query,
@@ -268,7 +222,7 @@ export class ChannelsModel extends NewsSourceModel {
 }
 
 export class NoiseModel extends NewsSourceModel {
-  constructor(db: FeedDatabase, query: FeedQuery | undefined, user: FeedUser) {
+  constructor(db: GatewayDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super(
       {
         description: "NoiseModel",
@@ -279,7 +233,7 @@ export class NoiseModel extends NewsSourceModel {
         tipTitle: "Noise",
         tipText:
           "Any online chatter on Twitter and Reddit regarding the SPACs you follow, will appear in this feed.",
-        tipKey: "noise_card_dismissed",
+        tipKey: TipIds.noise,
       },
       db,
       query,

@@ -97,18 +97,28 @@ describe("PriceUpdater.fetch", () => {
 
   it.each([
     ["a body that is not JSON", () => new Response("<html>", { status: 200 }), SyntaxError],
-    ["no chart", () => json({ finance: {} }), /chart.result\[0\].meta/],
-    ["an empty result list", () => json({ chart: { result: [] } }), /chart.result\[0\].meta/],
+    ["no chart", () => json({ finance: {} }), 'chart/ABCD: "chart" is required'],
+    [
+      "an empty result list",
+      () => json({ chart: { result: [] } }),
+      'chart/ABCD: "chart.result[0]" is required',
+    ],
     [
       "a price of the wrong type",
       () => json(answer({ symbol: "ABCD", regularMarketPrice: "10" })),
-      /not a number/,
+      'chart/ABCD: "chart.result[0].meta.regularMarketPrice" must be a number, not a text',
     ],
-    ["a symbol of the wrong type", () => json(answer({ symbol: 7, regularMarketPrice: 10 })), /not a string/],
+    [
+      "a symbol of the wrong type",
+      () => json(answer({ symbol: 7, regularMarketPrice: 10 })),
+      'chart/ABCD: "chart.result[0].meta.symbol" must be a text, not a number',
+    ],
     ["no network", () => Promise.reject(new TypeError("Failed to fetch")), TypeError],
   ])("rejects on %s and stores nothing", async (_case, respond, failure) => {
     const { update, updater } = setUp(respond);
-    await expect(updater.fetch("ABCD")).rejects.toThrow(failure);
+    await expect(updater.fetch("ABCD")).rejects.toThrow(
+      typeof failure === "string" ? expect.objectContaining({ message: failure }) : failure,
+    );
     expect(update).not.toHaveBeenCalled();
     expect(recentLogLines()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { nowMs } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { log } from "../core/log.ts";
 import type { Services } from "../platform/services.ts";
 
@@ -37,25 +38,9 @@ export function chartPathSegment(ticker: string): string {
   return encodeURIComponent(ticker);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** Reads `chart.result[0].meta`, failing on any other shape. */
-function chartMeta(body: unknown): Record<string, unknown> {
-  const chart = isRecord(body) ? body.chart : undefined;
-  const result = isRecord(chart) ? chart.result : undefined;
-  const first = Array.isArray(result) ? (result[0] as unknown) : undefined;
-  const meta = isRecord(first) ? first.meta : undefined;
-  if (!isRecord(meta)) throw new Error("Chart answer without chart.result[0].meta");
-  return meta;
-}
-
-function optional<T>(meta: Record<string, unknown>, key: string, type: "string" | "number"): T | undefined {
-  const value = meta[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) throw new Error(`Chart answer: ${key} is not a ${type}`);
-  return value as T;
+/** Reads `chart.result[0].meta` of the chart answer for `ticker`, failing on any other shape. */
+function chartMeta(body: unknown, ticker: string): DocumentReader {
+  return DocumentReader.of(`chart/${ticker}`, body).map("chart").list("result").map(0).map("meta");
 }
 
 export interface PriceUpdaterOptions {
@@ -87,10 +72,10 @@ export class PriceUpdater {
       log(`bad ticker: ${ticker} (${response.status})`);
       return;
     }
-    const meta = chartMeta(await response.json());
-    const symbol = optional<string>(meta, "symbol", "string");
-    const price = optional<number>(meta, "regularMarketPrice", "number");
-    const previousClose = optional<number>(meta, "chartPreviousClose", "number");
+    const meta = chartMeta(await response.json(), ticker);
+    const symbol = meta.optionalText("symbol");
+    const price = meta.optionalNumber("regularMarketPrice");
+    const previousClose = meta.optionalNumber("chartPreviousClose");
     if (
       symbol !== undefined &&
       symbol.toUpperCase() === ticker.toUpperCase() &&

@@ -91,6 +91,9 @@ describe("PromotionModel", () => {
     ["with a null start", { start: null, ticker: "NEWR" }],
     ["without ticker", { start: at(-1000) }],
     ["with a null ticker", { start: at(-1000), ticker: null }],
+    // Absence is decided before types: a document without a ticker is no promotion at all.
+    ["without ticker, with a text start", { start: "2026-03-09T00:00:00Z" }],
+    ["without start, with a number ticker", { ticker: 42 }],
   ])("ignores the newest document when it is %s", async (_label, newest) => {
     const { model } = await promotionsOf({ old: { start: at(-DAY), ticker: "PSTH" }, newest });
     expect(model.ticker).toBe("PSTH");
@@ -141,6 +144,7 @@ describe("PromotionModel", () => {
       expect(listener).toHaveBeenCalledTimes(1);
       expect(crashes.messages).toHaveLength(1);
       expect(crashes.messages[0]).toContain("promotions/bad");
+      expect(crashes.messages[0]).toMatch(/^promotions\/bad: "(start|ticker|line1|line3)" must be /);
     },
   );
 

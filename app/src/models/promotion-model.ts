@@ -1,8 +1,9 @@
 import { format } from "date-fns";
 import { nowMs } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { reportError } from "../core/errors.ts";
 import { ObservableModel } from "../core/observable-model.ts";
-import type { DocData, DocSnapshot, Unsubscribe } from "../platform/ports.ts";
+import type { DocSnapshot, Unsubscribe } from "../platform/ports.ts";
 import type { Services } from "../platform/services.ts";
 
 export const PROMOTIONS_COLLECTION = "promotions";
@@ -29,26 +30,17 @@ export class PromotionItem {
   }
 }
 
-function optionalLine(data: DocData, key: string, id: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new Error(`${PROMOTIONS_COLLECTION}/${id}: "${key}" is not a text`);
-  return value;
-}
-
 /** Undefined for a document without "start" or "ticker"; throws for one of the wrong types. */
-export function parsePromotion(doc: DocSnapshot): PromotionItem | undefined {
-  const { start, ticker } = doc.data;
-  if (start === undefined || start === null || ticker === undefined || ticker === null) return undefined;
-  if (!(start instanceof Date) || Number.isNaN(start.getTime())) {
-    throw new Error(`${PROMOTIONS_COLLECTION}/${doc.id}: "start" is not a timestamp`);
-  }
-  if (typeof ticker !== "string")
-    throw new Error(`${PROMOTIONS_COLLECTION}/${doc.id}: "ticker" is not a text`);
+export function parsePromotion(snapshot: DocSnapshot): PromotionItem | undefined {
+  const doc = new DocumentReader(`${PROMOTIONS_COLLECTION}/${snapshot.id}`, snapshot.data);
+  // A document lacking either is no promotion, whatever the other holds.
+  if (!doc.has("start") || !doc.has("ticker")) return undefined;
+  const start = doc.date("start");
+  const ticker = doc.text("ticker");
   return new PromotionItem(start, ticker.toUpperCase(), {
-    line1: optionalLine(doc.data, "line1", doc.id),
-    line2: optionalLine(doc.data, "line2", doc.id),
-    line3: optionalLine(doc.data, "line3", doc.id),
+    line1: doc.optionalText("line1"),
+    line2: doc.optionalText("line2"),
+    line3: doc.optionalText("line3"),
   });
 }
 

@@ -2,9 +2,7 @@ import { reportError } from "../core/errors.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import type { DocSnapshot, Unsubscribe } from "../platform/ports.ts";
 import type { Services } from "../platform/services.ts";
-import { SpacDetails } from "./spac-details.ts";
-
-export const SPACS_COLLECTION = "spacs";
+import { SpacDetails, SPACS_COLLECTION } from "./spac-details.ts";
 
 /** Newest first; equal instants by ticker in character-code order ("AB" before "ABC", "Z" before "a"). */
 export function compareDirectoryOrder(a: SpacDetails, b: SpacDetails): number {
@@ -16,15 +14,7 @@ export function compareDirectoryOrder(a: SpacDetails, b: SpacDetails): number {
 /** Reads every document of one answer; the first unreadable one fails the whole answer. */
 export function parseDirectory(docs: readonly DocSnapshot[]): SpacDetails[] {
   const records = new Array<SpacDetails>(docs.length);
-  for (let i = 0; i < docs.length; i++) {
-    const doc = docs[i]!;
-    try {
-      records[i] = SpacDetails.fromJson(doc.data);
-    } catch (error) {
-      if (error instanceof Error) error.message = `${SPACS_COLLECTION}/${doc.id}: ${error.message}`;
-      throw error;
-    }
-  }
+  for (let i = 0; i < docs.length; i++) records[i] = SpacDetails.fromJson(docs[i]!.data, docs[i]!.id);
   return records.sort(compareDirectoryOrder);
 }
 

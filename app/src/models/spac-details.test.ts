@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocData } from "../platform/ports.ts";
-import { SpacDetails, UnreadableSpacError } from "./spac-details.ts";
+import { DocumentError } from "../core/document-reader.ts";
+import { SpacDetails } from "./spac-details.ts";
 
 const NOW = new Date("2026-03-10T15:30:00Z");
 
@@ -201,10 +202,27 @@ describe("unreadable documents", () => {
     ["trust_value", Number.POSITIVE_INFINITY],
   ];
 
-  it.each(wrongTypes)("%s holding %o fails, naming the key", (key, value) => {
-    const read = () => SpacDetails.fromJson(doc({ [key]: value }));
-    expect(read).toThrow(UnreadableSpacError);
-    expect(read).toThrow(`"${key}"`);
+  it.each(wrongTypes)("%s holding %o fails, naming the document and the key", (key, value) => {
+    const read = () => SpacDetails.fromJson(doc({ [key]: value }), "ABCD");
+    expect(read).toThrow(DocumentError);
+    expect(read).toThrow(new RegExp(`^spacs/ABCD: "${key}" must be `));
+  });
+
+  it.each([
+    ["trust_value", "500M", 'spacs/ABCD: "trust_value" must be a finite number, not a text'],
+    ["trust_value", Number.NaN, 'spacs/ABCD: "trust_value" must be a finite number, not NaN'],
+    ["_price", "10.10", 'spacs/ABCD: "_price" must be a number, not a text'],
+    ["name", NOW, 'spacs/ABCD: "name" must be a text, not a date-time'],
+    [
+      "ipo_date",
+      new Date(Number.NaN),
+      'spacs/ABCD: "ipo_date" must be a date-time, not an invalid date-time',
+    ],
+    ["merger_completed", 1, 'spacs/ABCD: "merger_completed" must be a boolean, not a number'],
+  ])("%s holding %o says so: %s", (key, value, message) => {
+    expect(() => SpacDetails.fromJson(doc({ [key]: value }), "ABCD")).toThrow(
+      expect.objectContaining({ message }),
+    );
   });
 
   it.each([
@@ -218,7 +236,9 @@ describe("unreadable documents", () => {
     const data = doc();
     if (value === undefined) delete data[key];
     else data[key] = value;
-    expect(() => SpacDetails.fromJson(data)).toThrow(`"${key}" is required`);
+    expect(() => SpacDetails.fromJson(data, "ABCD")).toThrow(
+      expect.objectContaining({ message: `spacs/ABCD: "${key}" is required` }),
+    );
   });
 
   it("ignores keys it does not know, whatever their type", () => {

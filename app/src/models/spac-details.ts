@@ -1,91 +1,29 @@
 import { now, nowMs } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { Formatting, formatUtcDate } from "../format/formatting.ts";
 import type { DocData } from "../platform/ports.ts";
+
+/** The store's collection of SPAC records; a document's id is its ticker. */
+export const SPACS_COLLECTION = "spacs";
 
 const NA = "N/A";
 const DAY_MS = 86_400_000;
 
-/** A document that cannot become a record; the message names the offending key. */
-export class UnreadableSpacError extends Error {
-  readonly key: string;
-
-  constructor(key: string, problem: string) {
-    super(`Unreadable SPAC document: "${key}" ${problem}`);
-    this.name = "UnreadableSpacError";
-    this.key = key;
-  }
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  if (value instanceof Date) return "a timestamp";
-  return `a ${typeof value}`;
-}
-
-function wrongType(key: string, expected: string, value: unknown): UnreadableSpacError {
-  return new UnreadableSpacError(key, `should be ${expected}, not ${kindOf(value)}`);
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
-
-function optionalText(value: unknown, key: string): string | undefined {
-  if (isAbsent(value)) return undefined;
-  if (typeof value !== "string") throw wrongType(key, "a text", value);
-  return value;
-}
-
 /** Missing, null and "" all read as "N/A". */
-function textOrNA(value: unknown, key: string): string {
-  const text = optionalText(value, key);
+function textOrNA(doc: DocumentReader, key: string, value: unknown): string {
+  const text = doc.asOptionalText(key, value);
   return text === undefined || text === "" ? NA : text;
 }
 
 /** Missing and null read as "N/A"; an empty text stays empty. */
-function textOrNAKeepEmpty(value: unknown, key: string): string {
-  return optionalText(value, key) ?? NA;
+function textOrNAKeepEmpty(doc: DocumentReader, key: string, value: unknown): string {
+  return doc.asOptionalText(key, value) ?? NA;
 }
 
-function requiredText(value: unknown, key: string): string {
-  const text = optionalText(value, key);
-  if (text === undefined) throw new UnreadableSpacError(key, "is required");
-  return text;
-}
-
-function optionalDate(value: unknown, key: string): Date | undefined {
-  if (isAbsent(value)) return undefined;
-  if (!(value instanceof Date)) throw wrongType(key, "a timestamp", value);
-  // An invalid instant would only fail later, while a page formats it.
-  if (Number.isNaN(value.getTime())) throw new UnreadableSpacError(key, "is not a valid timestamp");
-  return value;
-}
-
-function requiredDate(value: unknown, key: string): Date {
-  const date = optionalDate(value, key);
-  if (date === undefined) throw new UnreadableSpacError(key, "is required");
-  return date;
-}
-
-function optionalNumber(value: unknown, key: string): number | undefined {
-  if (isAbsent(value)) return undefined;
-  if (typeof value !== "number") throw wrongType(key, "a number", value);
-  return value;
-}
-
-/** Any number, cut toward zero; NaN and infinities have no integer value. */
-function optionalInteger(value: unknown, key: string): number | undefined {
-  const number = optionalNumber(value, key);
-  if (number === undefined) return undefined;
-  if (!Number.isFinite(number)) throw new UnreadableSpacError(key, `has no integer value (${number})`);
-  return Math.trunc(number);
-}
-
-function optionalBoolean(value: unknown, key: string): boolean | undefined {
-  if (isAbsent(value)) return undefined;
-  if (typeof value !== "boolean") throw wrongType(key, "a boolean", value);
-  return value;
+/** Any finite number, cut toward zero; NaN and infinities have no integer value. */
+function optionalInteger(doc: DocumentReader, key: string, value: unknown): number | undefined {
+  const number = doc.asOptionalFiniteNumber(key, value);
+  return number === undefined ? undefined : Math.trunc(number);
 }
 
 function fundString(v: number | undefined): string {
@@ -214,50 +152,61 @@ export class SpacDetails implements SpacFields {
     this.merger_completed = fields.merger_completed;
   }
 
-  /** Throws `UnreadableSpacError` for a value of the wrong type or a missing required key. */
-  static fromJson(json: DocData): SpacDetails {
+  /**
+   * Throws a `DocumentError` naming `spacs/<id>` and the key, for a value of the wrong type or a
+   * missing required key.
+   */
+  static fromJson(json: DocData, id = "?"): SpacDetails {
+    const doc = new DocumentReader(`${SPACS_COLLECTION}/${id}`, json);
+    // Values read by name and handed to the checks: the directory reads thousands of these at once.
     // Read for their type only; the record does not keep them.
-    optionalNumber(json.week_52_high, "week_52_high");
-    optionalNumber(json.week_52_low, "week_52_low");
-    optionalDate(json.definitive_agreement, "definitive_agreement");
-    optionalDate(json.preliminary_filing, "preliminary_filing");
-    optionalDate(json.first_revision, "first_revision");
-    optionalDate(json.second_revision, "second_revision");
-    optionalDate(json.third_revision, "third_revision");
-    optionalDate(json.definitive_filing, "definitive_filing");
+    doc.asOptionalNumber("week_52_high", json.week_52_high);
+    doc.asOptionalNumber("week_52_low", json.week_52_low);
+    doc.asOptionalDate("definitive_agreement", json.definitive_agreement);
+    doc.asOptionalDate("preliminary_filing", json.preliminary_filing);
+    doc.asOptionalDate("first_revision", json.first_revision);
+    doc.asOptionalDate("second_revision", json.second_revision);
+    doc.asOptionalDate("third_revision", json.third_revision);
+    doc.asOptionalDate("definitive_filing", json.definitive_filing);
     return new SpacDetails({
-      ticker: textOrNA(json.ticker, "ticker"),
-      name: textOrNA(json.name, "name"),
-      category: textOrNA(json.category, "category"),
-      leadership: requiredText(json.leadership, "leadership"),
-      underwriter: textOrNA(json.underwriter, "underwriter"),
-      est_completion_deadline: optionalDate(json.est_completion_deadline, "est_completion_deadline"),
-      ipo_date: optionalDate(json.ipo_date, "ipo_date"),
-      timestamp: requiredDate(json.timestamp, "timestamp"),
-      deadline_progress: optionalNumber(json.deadline_progress, "deadline_progress"),
-      target_focus: textOrNA(json.target_focus, "target_focus"),
-      target_company: textOrNA(json.target_company, "target_company"),
-      sec_filing: optionalText(json.sec_filing, "sec_filing"),
-      filing_link: optionalText(json.filing_link, "filing_link"),
-      investor_presentation_link: optionalText(json.investor_presentation_link, "investor_presentation_link"),
-      definitive_agreement_link: optionalText(json.definitive_agreement_link, "definitive_agreement_link"),
-      trust_value: optionalInteger(json.trust_value, "trust_value"),
-      status: requiredText(json.status, "status"),
-      merger_meeting: optionalDate(json.merger_meeting, "merger_meeting"),
-      expected_close: optionalText(json.expected_close, "expected_close"),
-      merger_completion_date: optionalDate(json.merger_completion_date, "merger_completion_date"),
-      _previousClose: optionalNumber(json._previousClose, "_previousClose"),
-      _previousDayVolume: optionalNumber(json._previousDayVolume, "_previousDayVolume"),
-      _price: optionalNumber(json._price, "_price"),
-      _volume: optionalNumber(json._volume, "_volume"),
-      _short: textOrNAKeepEmpty(json._short, "_short"),
-      _float: textOrNAKeepEmpty(json._float, "_float"),
-      _shortPercent: optionalText(json._shortPercent, "_shortPercent"),
-      _profit: textOrNAKeepEmpty(json._profit, "_profit"),
-      _price52w: textOrNAKeepEmpty(json._price52w, "_price52w"),
-      former_spac_ticker: optionalText(json.former_spac_ticker, "former_spac_ticker"),
-      trading_as: optionalText(json.trading_as, "trading_as"),
-      merger_completed: optionalBoolean(json.merger_completed, "merger_completed") ?? false,
+      ticker: textOrNA(doc, "ticker", json.ticker),
+      name: textOrNA(doc, "name", json.name),
+      category: textOrNA(doc, "category", json.category),
+      leadership: doc.asText("leadership", json.leadership),
+      underwriter: textOrNA(doc, "underwriter", json.underwriter),
+      est_completion_deadline: doc.asOptionalDate("est_completion_deadline", json.est_completion_deadline),
+      ipo_date: doc.asOptionalDate("ipo_date", json.ipo_date),
+      timestamp: doc.asDate("timestamp", json.timestamp),
+      deadline_progress: doc.asOptionalNumber("deadline_progress", json.deadline_progress),
+      target_focus: textOrNA(doc, "target_focus", json.target_focus),
+      target_company: textOrNA(doc, "target_company", json.target_company),
+      sec_filing: doc.asOptionalText("sec_filing", json.sec_filing),
+      filing_link: doc.asOptionalText("filing_link", json.filing_link),
+      investor_presentation_link: doc.asOptionalText(
+        "investor_presentation_link",
+        json.investor_presentation_link,
+      ),
+      definitive_agreement_link: doc.asOptionalText(
+        "definitive_agreement_link",
+        json.definitive_agreement_link,
+      ),
+      trust_value: optionalInteger(doc, "trust_value", json.trust_value),
+      status: doc.asText("status", json.status),
+      merger_meeting: doc.asOptionalDate("merger_meeting", json.merger_meeting),
+      expected_close: doc.asOptionalText("expected_close", json.expected_close),
+      merger_completion_date: doc.asOptionalDate("merger_completion_date", json.merger_completion_date),
+      _previousClose: doc.asOptionalNumber("_previousClose", json._previousClose),
+      _previousDayVolume: doc.asOptionalNumber("_previousDayVolume", json._previousDayVolume),
+      _price: doc.asOptionalNumber("_price", json._price),
+      _volume: doc.asOptionalNumber("_volume", json._volume),
+      _short: textOrNAKeepEmpty(doc, "_short", json._short),
+      _float: textOrNAKeepEmpty(doc, "_float", json._float),
+      _shortPercent: doc.asOptionalText("_shortPercent", json._shortPercent),
+      _profit: textOrNAKeepEmpty(doc, "_profit", json._profit),
+      _price52w: textOrNAKeepEmpty(doc, "_price52w", json._price52w),
+      former_spac_ticker: doc.asOptionalText("former_spac_ticker", json.former_spac_ticker),
+      trading_as: doc.asOptionalText("trading_as", json.trading_as),
+      merger_completed: doc.asOptionalBoolean("merger_completed", json.merger_completed) ?? false,
     });
   }
 

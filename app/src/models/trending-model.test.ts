@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import { FakeFeedGateway, settle } from "../test-support/fake-feed-gateway.ts";
 import type { MongoDB } from "./mongo-db.ts";
-import { TrendingModel } from "./trending-model.ts";
+import { TrendingModel, TrendingSpac } from "./trending-model.ts";
 
 const MINUTE = 60_000;
 const NOW = new Date(Date.UTC(2024, 4, 10, 15));
@@ -121,6 +121,21 @@ describe("TrendingModel load", () => {
     expect(model.error).toBe(text);
     expect(model.loadError).toBeInstanceOf(Error);
     expect(recentLogLines().at(-1)).toContain("Error");
+  });
+});
+
+describe("TrendingSpac.fromJson", () => {
+  it.each([
+    [{ post_count: 2.5 }, '"post_count" must be a whole number, not a fractional number'],
+    [{ std: undefined }, '"std" is required'],
+    [{ timestamp: "today" }, '"timestamp" must be a date-time, not a text'],
+    [{ post_count_per_source: { x: "1" } }, '"post_count_per_source.x" must be a number, not a text'],
+    [{ post_count_per_source: NOW }, '"post_count_per_source" must be a map, not a date-time'],
+  ])("names the row and the key of %o", (broken, problem) => {
+    const doc = row("A", 1, broken);
+    expect(() => TrendingSpac.fromJson(doc)).toThrow(
+      expect.objectContaining({ message: `trending-news-30-2days/${doc._id.toHexString()}: ${problem}` }),
+    );
   });
 });
 

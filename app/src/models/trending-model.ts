@@ -1,28 +1,13 @@
 import { now } from "../core/clock.ts";
-import { asError } from "../core/errors.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
-import { readDate, readId, readMap, readText } from "../feed/news-entry.ts";
-import type { MongoDB } from "./mongo-db.ts";
-import { loadErrorText, refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";
+import { GatewayLoader, type GatewayDatabase, type RefreshOptions } from "./gateway-loader.ts";
 
+/** The database collection of the daily mention statistics. */
+export const TRENDING_COLLECTION = "trending-news-30-2days";
 /** How many SPACs the Popular list shows. */
 export const TRENDING_COUNT = 30;
-
-export type TrendingDatabase = Pick<MongoDB, "connected" | "error" | "client">;
-
-function readNumber(doc: Record<string, unknown>, key: string): number {
-  const value = doc[key];
-  if (value === undefined || value === null) throw new TypeError(`"${key}" is missing`);
-  if (typeof value !== "number") throw new TypeError(`"${key}" must be a number`);
-  return value;
-}
-
-function readInteger(doc: Record<string, unknown>, key: string): number {
-  const value = readNumber(doc, key);
-  if (!Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
-  return value;
-}
 
 /** One ticker's mention statistics; the counts grow while rows of the same ticker are merged. */
 export class TrendingSpac {
@@ -49,19 +34,19 @@ export class TrendingSpac {
     this.postCountPerSource = postCountPerSource;
   }
 
-  /** Throws a TypeError on a malformed document; "std" and "timestamp" are checked, not kept. */
+  /** Throws a `DocumentError` on a malformed document; "std" and "timestamp" are checked, not kept. */
   static fromJson(document: Record<string, unknown>): TrendingSpac {
-    const id = readId(document, "_id");
-    const postCount = readInteger(document, "post_count");
-    const score = readNumber(document, "score");
-    const ticker = readText(document, "ticker");
-    const mean = readNumber(document, "mean");
-    readNumber(document, "std");
-    readDate(document, "timestamp");
-    const perSource = readMap(document, "post_count_per_source");
-    if (perSource === undefined) throw new TypeError(`"post_count_per_source" is missing`);
+    const doc = DocumentReader.named(TRENDING_COLLECTION, document);
+    const id = doc.objectId("_id");
+    const postCount = doc.integer("post_count");
+    const score = doc.number("score");
+    const ticker = doc.text("ticker");
+    const mean = doc.number("mean");
+    doc.number("std");
+    doc.date("timestamp");
+    const perSource = doc.map("post_count_per_source");
     const counts = new Map<string, number>();
-    for (const source of Object.keys(perSource)) counts.set(source, readNumber(perSource, source));
+    for (const source of perSource.keys()) counts.set(source, perSource.number(source));
     return new TrendingSpac(id, ticker, mean, score, postCount, counts);
   }
 
@@ -96,15 +81,24 @@ export function mergeByTicker(rows: readonly TrendingSpac[], count = TRENDING_CO
 
 /** Today's most mentioned SPACs, for the Popular list. */
 export class TrendingModel extends ObservableModel {
-  #db: TrendingDatabase;
-  #lastRefresh: Date | undefined;
+  readonly #loader: GatewayLoader<Date, TrendingSpac[]>;
   #trending: TrendingSpac[] | undefined;
-  #loadError: Error | undefined;
-  #isLoading = false;
 
-  constructor(db: TrendingDatabase) {
+  constructor(db: GatewayDatabase) {
     super();
-    this.#db = db;
+    this.#loader = new GatewayLoader(this, db, {
+      request: () => localDayStartAsUtc(),
+      begin: () => {
+        this.#trending = undefined;
+      },
+      fetch: async (since, database) =>
+        (await database.client.findTrending(since)).map((document) => TrendingSpac.fromJson(document)),
+      apply: (rows) => {
+        this.#trending = mergeByTicker(rows);
+      },
+      failed: (error) => log(String(error)),
+      // Every load of a day asks the same, so a refresh during a load has no effect.
+    });
     void this._init();
   }
 
@@ -112,16 +106,16 @@ export class TrendingModel extends ObservableModel {
     return "TrendingModel";
   }
 
-  get db(): TrendingDatabase {
-    return this.#db;
+  get db(): GatewayDatabase {
+    return this.#loader.db;
   }
 
-  set db(db: TrendingDatabase) {
-    this.#db = db;
+  set db(db: GatewayDatabase) {
+    this.#loader.db = db;
   }
 
   get lastRefresh(): Date | undefined {
-    return this.#lastRefresh;
+    return this.#loader.lastRefresh;
   }
 
   /** At most 30 rows; undefined while loading and after a failure. */
@@ -130,46 +124,22 @@ export class TrendingModel extends ObservableModel {
   }
 
   get loadError(): Error | undefined {
-    return this.#loadError;
+    return this.#loader.loadError;
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#loader.isLoading;
   }
 
   get error(): string | undefined {
-    return loadErrorText(this.#db, this.#loadError);
+    return this.#loader.error;
   }
 
   refresh(options: RefreshOptions = {}): Promise<void> {
-    return refreshWithSkipRule(
-      {
-        db: this.#db,
-        lastRefresh: this.#lastRefresh,
-        description: String(this),
-        notify: () => this.notifyListeners(),
-        load: () => this._init(),
-      },
-      options,
-    );
+    return this.#loader.refresh(options);
   }
 
-  async _init(): Promise<void> {
-    if (!this.#db.connected || this.#isLoading) return;
-    this.#isLoading = true;
-    this.#loadError = undefined;
-    this.#trending = undefined;
-    this.notifyListeners();
-    try {
-      const documents = await this.#db.client.findTrending(localDayStartAsUtc());
-      const rows = documents.map((document) => TrendingSpac.fromJson(document));
-      this.#lastRefresh = now();
-      this.#trending = mergeByTicker(rows);
-    } catch (error) {
-      log(String(error));
-      this.#loadError = asError(error);
-    }
-    this.#isLoading = false;
-    this.notifyListeners();
+  _init(): Promise<void> {
+    return this.#loader.load();
   }
 }

@@ -80,6 +80,7 @@ describe("signed-out UserModel", () => {
       expect([...model.tips]).toEqual([]);
       expect(model.watchlist).toEqual(defaultWatchlist);
       expect(crashes.messages).toHaveLength(1);
+      expect(crashes.messages[0]).toMatch(/^preferences\/tips: the document must be a map|JSON/);
     },
   );
 
@@ -298,6 +299,7 @@ describe("signed-in UserModel failures", () => {
     await services.store.putDocument("users/u1", { watchlist: ["OTHER"], tips: {}, fcm_topics: {}, ...bad });
 
     expect(crashes.messages).toHaveLength(1);
+    expect(crashes.messages[0]).toMatch(/^users\/u1: "(watchlist\[1\]|watchlist|tips|fcm_topics(\.news)?)" /);
     expect(listener).toHaveBeenCalledTimes(1);
     expect({ watchlist: model.watchlist, tips: model.tips, topics: model.fcmTopics }).toEqual(before);
     expect(model.watchlist).toBe(before.watchlist);

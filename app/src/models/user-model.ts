@@ -1,3 +1,4 @@
+import { DocumentReader } from "../core/document-reader.ts";
 import { reportError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
@@ -52,14 +53,6 @@ export const WATCHLIST_NOT_READY =
   "Not ready. Try again later when watchlist is loaded to avoid overwriting the existing list";
 export const TOPICS_NOT_READY =
   "Not ready. Try again later when [topics] is loaded to avoid overwriting the existing list";
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
 
 function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -180,35 +173,19 @@ export class UserModel extends ObservableModel {
 
   /** Builds all three collections before touching any, so a bad document changes nothing. */
   #load(data: DocData | undefined): Loaded {
-    const rawWatchlist = data?.watchlist;
-    let watchlist: string[];
-    if (isAbsent(rawWatchlist)) {
-      watchlist = [...defaultWatchlist];
-    } else {
-      if (!Array.isArray(rawWatchlist)) throw new Error(`"watchlist" is not an array`);
-      watchlist = rawWatchlist.map((ticker: unknown, i) => {
-        if (typeof ticker !== "string") throw new Error(`"watchlist" holds a non-text element at ${i}`);
-        return ticker;
-      });
-    }
+    const doc = new DocumentReader(`${USERS}/${this.uid ?? "signed-out"}`, data ?? {});
+    const watchlist = doc.optionalList("watchlist")?.texts() ?? [...defaultWatchlist];
 
-    const rawTips = data?.tips;
-    let tips: Map<string, unknown>;
-    if (isAbsent(rawTips)) {
-      tips = this.#defaultTips();
-    } else {
-      if (!isMap(rawTips)) throw new Error(`"tips" is not a map`);
-      tips = new Map(Object.entries(rawTips));
-    }
+    const rawTips = doc.optionalMap("tips");
+    const tips = rawTips === undefined ? this.#defaultTips() : new Map(rawTips.entries());
 
-    const rawTopics = data?.fcm_topics;
+    const rawTopics = doc.optionalMap("fcm_topics");
     const fcmTopics = new Map<string, boolean>();
-    if (!isAbsent(rawTopics)) {
-      if (!isMap(rawTopics)) throw new Error(`"fcm_topics" is not a map`);
-      for (const [key, on] of Object.entries(rawTopics)) {
-        if (on === null) continue; // a null entry counts as absent
-        if (typeof on !== "boolean") throw new Error(`"fcm_topics" holds a non-boolean value under "${key}"`);
-        fcmTopics.set(key, on);
+    if (rawTopics) {
+      for (const key of rawTopics.keys()) {
+        // A null entry counts as absent.
+        const on = rawTopics.optionalBoolean(key);
+        if (on !== undefined) fcmTopics.set(key, on);
       }
     }
     for (const topic of defaultTopics) if (!fcmTopics.has(topic)) fcmTopics.set(topic, true);
@@ -228,9 +205,7 @@ export class UserModel extends ObservableModel {
     const stored = this.#prefs.getString(TIPS_PREFERENCE);
     if (stored === undefined) return new Map();
     try {
-      const parsed: unknown = JSON.parse(stored);
-      if (isMap(parsed)) return new Map(Object.entries(parsed));
-      throw new Error(`preference "${TIPS_PREFERENCE}" is not a JSON object`);
+      return new Map(DocumentReader.of(`preferences/${TIPS_PREFERENCE}`, JSON.parse(stored)).entries());
     } catch (error) {
       reportError(error, "UserModel dismissed tips");
       return new Map();

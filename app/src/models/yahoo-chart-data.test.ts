@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DocumentError } from "../core/document-reader.ts";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import type { HttpFetch } from "../platform/ports.ts";
 import { candlesFromChart, prepareSeries, YahooChartData, type Candle } from "./yahoo-chart-data.ts";
@@ -140,8 +141,28 @@ describe("candlesFromChart", () => {
     ["a close list shorter than timestamp", chartAnswer(3, { close: [1, 2] })],
     ["a missing volume list", chartAnswer(3, { volume: undefined })],
     ["a value given as text", chartAnswer(3, { high: [1, "2", 3] })],
-  ])("fails on %s", (_case, body) => {
-    expect(() => candlesFromChart(body)).toThrow(/Chart answer/);
+  ])("fails on %s, naming the answer and the key", (_case, body) => {
+    expect(() => candlesFromChart(body, "ABCD")).toThrow(DocumentError);
+    expect(() => candlesFromChart(body, "ABCD")).toThrow(/^chart\/ABCD: "chart[\w.[\]]*" /);
+  });
+
+  it.each([
+    [
+      chartAnswer(3, {}, { timestamp: [FIRST_DAY_S, FIRST_DAY_S + 0.5, 1] }),
+      '"chart.result[0].timestamp[1]" must be a whole number, not a fractional number',
+    ],
+    [
+      chartAnswer(3, { close: [1, 2] }),
+      '"chart.result[0].indicators.quote[0].close" must be at least as long as timestamp',
+    ],
+    [
+      chartAnswer(3, { high: [1, "2", 3] }),
+      '"chart.result[0].indicators.quote[0].high[1]" must be a number, not a text',
+    ],
+  ])("says what is wrong: %#", (body, problem) => {
+    expect(() => candlesFromChart(body, "ABCD")).toThrow(
+      expect.objectContaining({ message: `chart/ABCD: ${problem}` }),
+    );
   });
 });
 

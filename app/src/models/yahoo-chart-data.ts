@@ -1,4 +1,5 @@
 import { nowMs } from "../core/clock.ts";
+import { DocumentReader, type ListReader } from "../core/document-reader.ts";
 import { log } from "../core/log.ts";
 import type { HttpFetch } from "../platform/ports.ts";
 import { chartPathSegment } from "./price-updater.ts";
@@ -28,47 +29,21 @@ const AVERAGE_PERIOD = 7;
 /** Below this many candles there is no average at all. */
 const AVERAGE_MIN_CANDLES = 14;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function field(value: unknown, key: string, where: string): unknown {
-  if (!isRecord(value)) throw new Error(`Chart answer: ${where} is not a map`);
-  const inner = value[key];
-  if (inner === undefined || inner === null) throw new Error(`Chart answer without ${where}.${key}`);
-  return inner;
-}
-
-function firstOf(value: unknown, where: string): unknown {
-  if (!Array.isArray(value) || value.length === 0)
-    throw new Error(`Chart answer: ${where} is not a non-empty list`);
-  return value[0] as unknown;
-}
-
-function valueList(quote: Record<string, unknown>, key: string, length: number): readonly unknown[] {
-  const list = quote[key];
-  if (!Array.isArray(list)) throw new Error(`Chart answer: quote.${key} is not a list`);
-  if (list.length < length) throw new Error(`Chart answer: quote.${key} is shorter than timestamp`);
+/** A value list of the quote, at least as long as the timestamps. */
+function valueList(quote: DocumentReader, key: string, length: number): ListReader {
+  const list = quote.list(key);
+  if (list.length < length) throw quote.fail(key, "must be at least as long as timestamp");
   return list;
 }
 
-function valueAt(list: readonly unknown[], i: number, key: string): number | null {
-  const value = list[i];
-  if (value === null) return null;
-  if (typeof value !== "number") throw new Error(`Chart answer: quote.${key}[${i}] is not a number`);
-  return value;
-}
-
-/** Candles from a decoded chart answer, index by index; fails on any other shape. */
-export function candlesFromChart(body: unknown): Candle[] {
-  const result = firstOf(field(field(body, "chart", "answer"), "result", "chart"), "chart.result");
-  const timestamps = field(result, "timestamp", "result");
-  if (!Array.isArray(timestamps)) throw new Error("Chart answer: timestamp is not a list");
-  const quote = firstOf(
-    field(field(result, "indicators", "result"), "quote", "indicators"),
-    "indicators.quote",
-  );
-  if (!isRecord(quote)) throw new Error("Chart answer: indicators.quote[0] is not a map");
+/**
+ * Candles from a decoded chart answer, index by index; fails on any other shape, naming
+ * `chart/<ticker>` and the key.
+ */
+export function candlesFromChart(body: unknown, ticker = "?"): Candle[] {
+  const result = DocumentReader.of(`chart/${ticker}`, body).map("chart").list("result").map(0);
+  const timestamps = result.list("timestamp");
+  const quote = result.map("indicators").list("quote").map(0);
   const n = timestamps.length;
   const volume = valueList(quote, "volume", n);
   const low = valueList(quote, "low", n);
@@ -77,16 +52,13 @@ export function candlesFromChart(body: unknown): Candle[] {
   const close = valueList(quote, "close", n);
   const candles = new Array<Candle>(n);
   for (let i = 0; i < n; i++) {
-    const t: unknown = timestamps[i];
-    if (typeof t !== "number" || !Number.isInteger(t))
-      throw new Error(`Chart answer: timestamp[${i}] is not a whole number`);
     candles[i] = {
-      timestamp: t * 1000,
-      open: valueAt(open, i, "open"),
-      high: valueAt(high, i, "high"),
-      low: valueAt(low, i, "low"),
-      close: valueAt(close, i, "close"),
-      volume: valueAt(volume, i, "volume"),
+      timestamp: timestamps.integer(i) * 1000,
+      open: open.nullableNumber(i),
+      high: high.nullableNumber(i),
+      low: low.nullableNumber(i),
+      close: close.nullableNumber(i),
+      volume: volume.nullableNumber(i),
       trends: [],
     };
   }
@@ -133,6 +105,6 @@ export const YahooChartData = {
       log(`fetchHistorical failed: ${ticker} (${response.status})`);
       return [];
     }
-    return candlesFromChart(await response.json());
+    return candlesFromChart(await response.json(), ticker);
   },
 };

@@ -136,7 +136,9 @@ describe("YahooData", () => {
   });
 
   it("fails the whole record when one session is malformed", () => {
-    expect(() => new YahooData("ABCD", { regular: session(10), post: { price: 10 } })).toThrow(/timestamp/);
+    expect(() => new YahooData("ABCD", { regular: session(10), post: { price: 10 } })).toThrow(
+      expect.objectContaining({ message: 'yahoo/ABCD: "post.timestamp" is required' }),
+    );
   });
 });
 
@@ -271,7 +273,10 @@ describe("YahooMonitor on a platform with realtime quotes", () => {
     expect(monitor.data).toBe(before);
     expect(monitor.data![0]!.regular!.price).toBe(10);
     expect(notified).not.toHaveBeenCalled();
-    expect(crashes).toHaveLength(2);
+    expect(crashes.map((e) => e.message)).toEqual([
+      'yahoo/A: "pre.price" must be a number, not a text',
+      "yahoo/A: the document must be a map, not a text",
+    ]);
   });
 
   it("hands listener errors to the crash path", () => {

@@ -1,4 +1,5 @@
 import { nowMs } from "../core/clock.ts";
+import { DocumentReader } from "../core/document-reader.ts";
 import { reportError } from "../core/errors.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import type { DocumentStore, Unsubscribe } from "../platform/ports.ts";
@@ -13,17 +14,6 @@ const POST_MAX_AGE_MS = 43_200_000;
 const VOLUME_MAX_AGE_MS = 61_200_000;
 const FIRST_SHOW_DELAY_MS = 2_000;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function requiredNumber(map: Record<string, unknown>, key: string): number {
-  const value = map[key];
-  if (typeof value !== "number")
-    throw new Error(`Quote without a number under "${key}": ${JSON.stringify(map)}`);
-  return value;
-}
-
 /** The quote of one market session. */
 export class YahooTimedData {
   /** Milliseconds since the epoch. */
@@ -34,17 +24,17 @@ export class YahooTimedData {
   readonly priceChangePercent: number;
   readonly volume: number | undefined;
 
-  /** From a session object of a quote record; fails unless the four required values are numbers. */
-  constructor(map: unknown) {
-    if (!isMap(map)) throw new Error(`Quote session is not a map: ${JSON.stringify(map)}`);
-    this.timestamp = requiredNumber(map, "timestamp");
-    this.price = requiredNumber(map, "price");
-    this.priceChange = requiredNumber(map, "price_change");
-    this.priceChangePercent = requiredNumber(map, "price_change_percent");
-    const volume = map.volume;
-    if (typeof volume === "number") this.volume = volume;
-    else if (volume === undefined || volume === null) this.volume = undefined;
-    else throw new Error(`Quote volume is not a number: ${JSON.stringify(map)}`);
+  /**
+   * From a session object of a quote record (or its reader, which names the node and the session);
+   * fails unless the four required values are numbers.
+   */
+  constructor(session: unknown) {
+    const map = session instanceof DocumentReader ? session : DocumentReader.of("quote session", session);
+    this.timestamp = map.number("timestamp");
+    this.price = map.number("price");
+    this.priceChange = map.number("price_change");
+    this.priceChangePercent = map.number("price_change_percent");
+    this.volume = map.optionalNumber("volume");
   }
 
   static of(values: {
@@ -73,9 +63,9 @@ export class YahooTimedData {
   }
 }
 
-function session(record: Record<string, unknown>, key: string): YahooTimedData | undefined {
-  const value = record[key];
-  return value === undefined || value === null ? undefined : new YahooTimedData(value);
+function session(record: DocumentReader, key: string): YahooTimedData | undefined {
+  const map = record.optionalMap(key);
+  return map === undefined ? undefined : new YahooTimedData(map);
 }
 
 /** All session quotes of one ticker. */
@@ -88,11 +78,11 @@ export class YahooData {
 
   /** From a quote record with up to three session objects; a malformed session fails the whole record. */
   constructor(ticker: string, record: unknown) {
-    if (!isMap(record)) throw new Error(`Quote record of ${ticker} is not a map: ${JSON.stringify(record)}`);
+    const map = DocumentReader.of(`yahoo/${ticker}`, record);
     this.ticker = ticker;
-    this._pre = session(record, "pre");
-    this.#regular = session(record, "regular");
-    this._post = session(record, "post");
+    this._pre = session(map, "pre");
+    this.#regular = session(map, "regular");
+    this._post = session(map, "post");
   }
 
   /**
@@ -115,12 +105,11 @@ export class YahooData {
 
   async #refreshFromStore(store: Pick<DocumentStore, "getDocument">): Promise<void> {
     if (!isPathSegment(this.ticker)) throw new Error(`Not a document id: ${JSON.stringify(this.ticker)}`);
-    const doc = await store.getDocument(`spacs/${this.ticker}`);
-    const p = doc?._price;
-    if (p === undefined || p === null) return;
-    const c = doc?._previousClose;
-    if (typeof p !== "number") throw new Error(`_price of ${this.ticker} is not a number`);
-    if (typeof c !== "number") throw new Error(`_previousClose of ${this.ticker} is missing or not a number`);
+    const path = `spacs/${this.ticker}`;
+    const doc = new DocumentReader(path, (await store.getDocument(path)) ?? {});
+    if (!doc.has("_price")) return;
+    const p = doc.number("_price");
+    const c = doc.number("_previousClose");
     this.#regular = YahooTimedData.of({
       timestamp: nowMs(),
       price: p,
