@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
-import { FakeUser } from "./fake-feed-gateway.ts";
+import { FakeUser } from "../test-support/fake-feed-gateway.ts";
 import {
   FollowedProfile,
   GatewayLoader,
