@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["{app,gateway,demo-data}/{src,test}/**/*.test.{ts,tsx}", "integration/**/*.test.ts"],
+    include: ["{app,gateway,demo-data,wire}/{src,test}/**/*.test.{ts,tsx}", "integration/**/*.test.ts"],
     exclude: ["**/node_modules/**", "app/e2e/**"],
     environment: "node",
     testTimeout: 15_000,
