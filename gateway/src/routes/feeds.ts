@@ -1,15 +1,19 @@
+import {
+  ERROR_CODES,
+  FEED_CATEGORIES,
+  FEED_SORT_FIELDS,
+  FEED_TICKER_PATTERN,
+  MAX_FEED_TICKERS,
+  MAX_NEWS_LIMIT,
+  type FeedCategory,
+  type FeedSortField,
+} from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 import { BSON } from "mongodb";
 import { Answer, answerBody } from "../answer.ts";
 import type { TtlCache } from "../cache.ts";
 import { HttpError } from "../errors.ts";
-import {
-  MAX_NEWS_LIMIT,
-  type Doc,
-  type FeedCategory,
-  type FeedSortField,
-  type FeedStore,
-} from "../store/store.ts";
+import type { Doc, FeedStore } from "../store/store.ts";
 
 export interface FeedRoutesOptions {
   store: FeedStore;
@@ -18,9 +22,7 @@ export interface FeedRoutesOptions {
   cacheMs: number;
 }
 
-// Any case: a searched ticker from a push message may be lower case and then simply matches nothing.
-const TICKER = "[A-Za-z0-9.\\-]{1,10}";
-const MAX_TICKERS = 200;
+const TICKER_LIST = `^${FEED_TICKER_PATTERN}(,${FEED_TICKER_PATTERN}){0,${MAX_FEED_TICKERS - 1}}$`;
 
 const newsSchema = {
   querystring: {
@@ -28,13 +30,9 @@ const newsSchema = {
     additionalProperties: false,
     required: ["category", "tickers", "sort"],
     properties: {
-      category: { type: "string", enum: ["news", "channels", "noise"] },
-      tickers: {
-        type: "string",
-        maxLength: MAX_TICKERS * 11,
-        pattern: `^${TICKER}(,${TICKER}){0,${MAX_TICKERS - 1}}$`,
-      },
-      sort: { type: "string", enum: ["timestamp", "fetch_timestamp"] },
+      category: { type: "string", enum: FEED_CATEGORIES },
+      tickers: { type: "string", pattern: TICKER_LIST },
+      sort: { type: "string", enum: FEED_SORT_FIELDS },
       limit: { type: "integer", minimum: 1, maximum: MAX_NEWS_LIMIT, default: MAX_NEWS_LIMIT },
     },
   },
@@ -61,7 +59,7 @@ interface NewsQuerystring {
 function parseInstant(text: string, name: string): Date {
   const date = new Date(text);
   if (Number.isNaN(date.getTime()))
-    throw new HttpError(400, "invalid_parameter", `${name} is not a usable date-time`);
+    throw new HttpError(400, ERROR_CODES.invalidParameter, `${name} is not a usable date-time`);
   return date;
 }
 

@@ -1,3 +1,4 @@
+import { FEED_SORT_FIELDS, type FeedSortField } from "@vexmora/wire";
 import { Query } from "mingo";
 import { ObjectId } from "mongodb";
 import { comparatorFor, compareValues } from "./bson-order.ts";
@@ -11,7 +12,6 @@ import {
   TRENDING_SORT,
   trendingFilter,
   type Doc,
-  type FeedSortField,
   type FeedStore,
   type NewsQuery,
 } from "./store.ts";
@@ -21,8 +21,6 @@ export interface EmbeddedSeed {
   events: readonly Doc[];
   trending: readonly Doc[];
 }
-
-const SORT_FIELDS: readonly FeedSortField[] = ["timestamp", "fetch_timestamp"];
 
 /** The text values of a field that an equality or `$in` test can match: the value, or an array's elements. */
 function textValues(value: unknown): string[] {
@@ -57,7 +55,7 @@ export class EmbeddedStore implements FeedStore {
 
   constructor(seed: EmbeddedSeed) {
     const news = seed.news.map(withId);
-    for (const sort of SORT_FIELDS) {
+    for (const sort of FEED_SORT_FIELDS) {
       // Projected once here: every field a filter reads is part of the projection.
       const ordered = [...news]
         .sort(comparatorFor({ [sort]: -1, _id: -1 }))
