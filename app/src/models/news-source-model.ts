@@ -1,8 +1,8 @@
+import type { FeedCategory, FeedSortField } from "@vexmora/wire";
 import { now } from "../core/clock.ts";
 import { asError } from "../core/errors.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { NewsEntry } from "../feed/news-entry.ts";
-import type { FeedCategory, FeedSortField } from "../platform/feed-gateway-client.ts";
 import type { MongoDB } from "./mongo-db.ts";
 import type { SpacDetails } from "./spac-details.ts";
 import { loadErrorText, refreshWithSkipRule, type RefreshOptions } from "./refresh-rule.ts";

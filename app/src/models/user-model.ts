@@ -1,20 +1,11 @@
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { reportError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import type { DocData, Unsubscribe } from "../platform/ports.ts";
 import type { Services } from "../platform/services.ts";
 
-export const defaultWatchlist: readonly string[] = Object.freeze([
-  "ASTS",
-  "CLOV",
-  "IPOF",
-  "LCID",
-  "MILE",
-  "PLBY",
-  "PSFE",
-  "PSTH",
-  "SPCE",
-]);
+export const defaultWatchlist: readonly string[] = DEFAULT_WATCHLIST;
 
 /** The categories that are on unless the profile turns them off. */
 export const defaultTopics: readonly string[] = Object.freeze([
