@@ -272,6 +272,7 @@ describe("caching", () => {
     const answers = Promise.all([
       app.inject(NEWS),
       app.inject("/v1/news?category=news&tickers=CLOV,ASTS&sort=timestamp"),
+      app.inject("/v1/news?category=news&tickers=ASTS,ASTS,CLOV&sort=timestamp"),
       app.inject(NEWS),
     ]);
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -166,15 +166,15 @@ describe("FeedGatewayClient news tickers", () => {
     expect(requests).toEqual([]);
   });
 
-  it("sends the list with literal commas", async () => {
-    await news(client(), ["BRK.B", "PSTH-WS", "ASTS"]);
-    expect(requests[0]).toContain("tickers=BRK.B,PSTH-WS,ASTS&");
+  it("sends the list sorted, with literal commas", async () => {
+    await news(client(), ["PSTH-WS", "BRK.B", "ASTS"]);
+    expect(requests[0]).toContain("tickers=ASTS,BRK.B,PSTH-WS&");
   });
 
   it("names at most the gateway's limit of tickers in one request", async () => {
     const many = Array.from({ length: MAX_FEED_TICKERS + 5 }, (_, i) => `T${i}`);
     await news(client(), many);
-    expect(asked()).toEqual([many.slice(0, MAX_FEED_TICKERS)]);
+    expect(asked()).toEqual([[...many].sort().slice(0, MAX_FEED_TICKERS)]);
     expect(recentLogLines()).toEqual([expect.stringContaining(`${MAX_FEED_TICKERS + 5}`)]);
   });
 });

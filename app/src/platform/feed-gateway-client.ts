@@ -143,14 +143,17 @@ export class FeedGatewayClient {
     return this.#find(`/v1/news?${params.toString().replaceAll("%2C", ",")}`);
   }
 
-  /** The tickers one news request can name: those the gateway takes, each once, at most its limit. */
+  /**
+   * The tickers one news request can name: those the gateway takes, each once, at most its limit.
+   * Sorted, so that one set of tickers is one address for every cache on the way.
+   */
   #requestTickers(tickers: readonly string[]): string[] {
     const taken = new Set<string>();
     for (const ticker of tickers) {
       if (isFeedTicker(ticker)) taken.add(ticker);
       else this.#logOnce(`Feeds leave out ${JSON.stringify(ticker)}: not a ticker the feed gateway takes`);
     }
-    const out = [...taken];
+    const out = [...taken].sort();
     if (out.length <= MAX_FEED_TICKERS) return out;
     this.#logOnce(
       `Feeds ask for the first ${MAX_FEED_TICKERS} of ${out.length} tickers, the most one request takes`,

@@ -55,6 +55,19 @@ interface NewsQuerystring {
   limit: number;
 }
 
+/**
+ * The tickers of a news request, each once, and the same set in one canonical text for the cache
+ * key. The app sends its tickers sorted and each once: that text is canonical as it is, which
+ * spares a 1,000-ticker request most of its cost.
+ */
+function tickerSet(text: string): { tickers: string[]; canonical: string } {
+  const listed = text.split(",");
+  if (listed.every((ticker, i) => i === 0 || listed[i - 1]! < ticker))
+    return { tickers: listed, canonical: text };
+  const tickers = [...new Set(listed)];
+  return { tickers, canonical: [...tickers].sort().join(",") };
+}
+
 /** A date-time that passed the schema can still be one that Date cannot hold (a leap second, say). */
 function parseInstant(text: string, name: string): Date {
   const date = new Date(text);
@@ -83,8 +96,8 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
 
   app.get<{ Querystring: NewsQuerystring }>("/v1/news", { schema: newsSchema }, async (request, reply) => {
     const { category, sort, limit } = request.query;
-    const tickers = [...new Set(request.query.tickers.split(","))];
-    const key = `news|${category}|${sort}|${limit}|${[...tickers].sort().join(",")}`;
+    const { tickers, canonical } = tickerSet(request.query.tickers);
+    const key = `news|${category}|${sort}|${limit}|${canonical}`;
     return answerBody(
       request,
       reply,
