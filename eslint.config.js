@@ -209,5 +209,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Both sides import the wire format, so it imports nothing itself.
+    files: ["wire/src/**/*.ts"],
+    ignores: ["wire/src/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: ".", message: "The wire format imports nothing: the app and the gateway both use it." },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

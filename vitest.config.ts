@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: [
-      "{app,gateway,demo-data}/{src,test}/**/*.test.{ts,tsx}",
+      "{app,gateway,demo-data,wire}/{src,test}/**/*.test.{ts,tsx}",
       "integration/**/*.test.ts",
       "firebase/**/*.test.ts",
     ],

@@ -11,18 +11,14 @@ import {
 import type { GatewayDatabase } from "../app/src/models/gateway-loader.ts";
 import { NewsModel } from "../app/src/models/news-source-model.ts";
 import { FeedGatewayClient } from "../app/src/platform/feed-gateway-client.ts";
-import { MongoStore } from "../gateway/src/store/mongo-store.ts";
 import {
   refusedPort,
   startFakeMongo,
   startSilentServer,
   type FakeMongoOptions,
 } from "../gateway/test/fake-mongo-server.ts";
-import { testConfig } from "../gateway/test/helpers.ts";
-import { listeningGateway, mongoOver, nextNotification, within } from "./harness.ts";
+import { listeningMongoGateway, MONGO_LOGIN, mongoOver, nextNotification, within } from "./harness.ts";
 
-const USER = "feedreader";
-const PASSWORD = "Pa55-w0rd-never-shown";
 /** Short, so that a database that never answers costs a fraction of a second per request. */
 const MONGO_TIMEOUT_MS = 400;
 const NEWS_PATH = "/v1/news?category=news&tickers=ASTS&sort=fetch_timestamp";
@@ -40,7 +36,7 @@ afterEach(async () => {
 });
 
 async function fakeMongo(options: Partial<FakeMongoOptions> = {}): Promise<number> {
-  const server = await startFakeMongo({ user: USER, password: PASSWORD, ...options });
+  const server = await startFakeMongo({ ...MONGO_LOGIN, ...options });
   cleanups.push(() => server.close());
   return server.port;
 }
@@ -52,17 +48,8 @@ async function silentPort(): Promise<number> {
 }
 
 /** A gateway on its mongo store, listening on loopback; resolves with its address. */
-async function gatewayOnMongo(port: number, password = PASSWORD): Promise<string> {
-  const uri = `mongodb://${USER}:${password}@127.0.0.1:${port}/vexmora`;
-  const config = testConfig({
-    VEXMORA_STORE: "mongo",
-    VEXMORA_MONGO_URI: uri,
-    VEXMORA_MONGO_TIMEOUT_MS: String(MONGO_TIMEOUT_MS),
-    CHART_UPSTREAM: "http://127.0.0.1:9",
-  });
-  const gateway = await listeningGateway(config, {
-    store: new MongoStore({ uri, timeoutMs: config.mongoTimeoutMs }),
-  });
+async function gatewayOnMongo(port: number, password?: string): Promise<string> {
+  const gateway = await listeningMongoGateway(port, { password, timeoutMs: MONGO_TIMEOUT_MS });
   cleanups.push(() => gateway.close());
   return gateway.url;
 }

@@ -1,4 +1,5 @@
-import { demoEvents, demoNews, demoTrending, DEFAULT_TICKERS } from "@vexmora/demo-data/feeds";
+import { demoEvents, demoNews, demoTrending } from "@vexmora/demo-data/feeds";
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { ObjectId } from "mongodb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogToConsole } from "../app/src/core/log.ts";
@@ -224,7 +225,7 @@ describe("the feeds over a gateway on the demo data", () => {
     const now = new Date();
     const news = demoNews(now);
     const db = await connectedDatabase({ news, events: demoEvents(now), trending: demoTrending(now) });
-    const watchlist = [...DEFAULT_TICKERS];
+    const watchlist = [...DEFAULT_WATCHLIST];
 
     for (const [Kind, category, field] of [
       [NewsModel, "news", "fetch_timestamp"],

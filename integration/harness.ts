@@ -1,6 +1,7 @@
 /**
  * Support for tests that run the app's client against a real gateway over loopback: a gateway
- * listening on an OS-chosen port, the app's database model over it, and bounded waits.
+ * listening on an OS-chosen port (on any store, or on its mongo store in front of a fake MongoDB
+ * server), the app's database model over it, and bounded waits.
  */
 import type { AddressInfo } from "node:net";
 import { ObservableModel } from "../app/src/core/observable-model.ts";
@@ -8,6 +9,8 @@ import { MongoDB } from "../app/src/models/mongo-db.ts";
 import { readSettings } from "../app/src/settings.ts";
 import { buildApp, type AppDeps } from "../gateway/src/app.ts";
 import type { Config } from "../gateway/src/config.ts";
+import { MongoStore } from "../gateway/src/store/mongo-store.ts";
+import { testConfig } from "../gateway/test/helpers.ts";
 
 export interface RunningGateway {
   /** Scheme, host and port, as the app's settings take it. */
@@ -20,6 +23,25 @@ export async function listeningGateway(config: Config, deps: AppDeps): Promise<R
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+/** The login the fake MongoDB servers of these tests take. */
+export const MONGO_LOGIN = { user: "feedreader", password: "Pa55-w0rd-never-shown" } as const;
+
+/** A listening gateway on its mongo store, for the MongoDB server at `port` on loopback. */
+export async function listeningMongoGateway(
+  port: number,
+  options: { password?: string; timeoutMs: number },
+): Promise<RunningGateway> {
+  const password = options.password ?? MONGO_LOGIN.password;
+  const uri = `mongodb://${MONGO_LOGIN.user}:${password}@127.0.0.1:${port}/vexmora`;
+  const config = testConfig({
+    VEXMORA_STORE: "mongo",
+    VEXMORA_MONGO_URI: uri,
+    VEXMORA_MONGO_TIMEOUT_MS: String(options.timeoutMs),
+    CHART_UPSTREAM: "http://127.0.0.1:9",
+  });
+  return listeningGateway(config, { store: new MongoStore({ uri, timeoutMs: config.mongoTimeoutMs }) });
 }
 
 /** The app's database model, talking to the gateway at `url` with the platform's fetch. */

@@ -1,6 +1,7 @@
+import { DEFAULT_WATCHLIST, FEED_CATEGORIES } from "@vexmora/wire";
 import { ObjectId } from "bson";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_TICKERS, demoEvents, demoNews, demoTrending } from "./feeds.ts";
+import { demoEvents, demoNews, demoTrending } from "./feeds.ts";
 import { DAY_MS, HOUR_MS } from "./random.ts";
 
 const NOW = new Date(Date.UTC(2024, 4, 10, 15, 30));
@@ -29,7 +30,7 @@ describe("demoNews", () => {
       expect(typeof doc["source"]).toBe("string");
       expect(typeof doc["title"]).toBe("string");
       expect(host(doc)).toMatch(/(^|\.)example(\.com)?$/);
-      expect(["news", "channels", "noise"]).toContain(doc["category"]);
+      expect(FEED_CATEGORIES).toContain(doc["category"]);
       expect((doc["tickers"] as unknown[]).every((t) => typeof t === "string")).toBe(true);
     }
   });
@@ -73,8 +74,8 @@ describe("demoNews", () => {
       if (age <= 7 * DAY_MS) return "week";
       return "older";
     };
-    for (const ticker of DEFAULT_TICKERS) {
-      for (const category of ["news", "channels", "noise"]) {
+    for (const ticker of DEFAULT_WATCHLIST) {
+      for (const category of FEED_CATEGORIES) {
         const items = news.filter(
           (d) => d["category"] === category && (d["tickers"] as string[]).includes(ticker),
         );
@@ -87,7 +88,7 @@ describe("demoNews", () => {
 
   it("also talks about many tickers beyond the defaults", () => {
     const others = new Set(
-      news.flatMap((d) => d["tickers"] as string[]).filter((t) => !DEFAULT_TICKERS.includes(t)),
+      news.flatMap((d) => d["tickers"] as string[]).filter((t) => !DEFAULT_WATCHLIST.includes(t)),
     );
     expect(others.size).toBeGreaterThanOrEqual(25);
   });
@@ -130,7 +131,7 @@ describe("demoEvents", () => {
   });
 
   it("has an upcoming event for every default ticker", () => {
-    for (const ticker of DEFAULT_TICKERS) {
+    for (const ticker of DEFAULT_WATCHLIST) {
       const upcoming = events.filter(
         (e) =>
           (e["start"] as Date).getTime() > NOW.getTime() &&

@@ -1,10 +1,7 @@
+import { DEFAULT_WATCHLIST, FEED_CATEGORIES, type FeedCategory } from "@vexmora/wire";
 import { ObjectId } from "bson";
 import { DAY_MS, HOUR_MS, hashText, Random } from "./random.ts";
-import { DEFAULT_WATCHLIST_TICKERS } from "./spacs.ts";
 import type { DemoDoc } from "./types.ts";
-
-/** The tickers every signed-out user follows. */
-export const DEFAULT_TICKERS: readonly string[] = DEFAULT_WATCHLIST_TICKERS;
 
 /** Invented SPACs that the feeds, events and trending rows also talk about. */
 export const OTHER_FEED_SPACS: readonly { ticker: string; name: string }[] = [
@@ -40,7 +37,7 @@ export const OTHER_FEED_SPACS: readonly { ticker: string; name: string }[] = [
   { ticker: "DLMX", name: "Dalmex Logistics Acquisition" },
 ];
 
-const ALL_TICKERS: readonly string[] = [...DEFAULT_TICKERS, ...OTHER_FEED_SPACS.map((s) => s.ticker)];
+const ALL_TICKERS: readonly string[] = [...DEFAULT_WATCHLIST, ...OTHER_FEED_SPACS.map((s) => s.ticker)];
 
 function spacName(ticker: string): string {
   return OTHER_FEED_SPACS.find((s) => s.ticker === ticker)?.name ?? `${ticker} Holdings`;
@@ -149,8 +146,6 @@ function ageMs(bucket: number, random: Random): number {
   }
 }
 
-type Category = "news" | "channels" | "noise";
-
 interface Draft {
   source: string;
   title: string;
@@ -231,7 +226,7 @@ function noiseDraft(ticker: string, random: Random, n: number): Draft {
   }
 }
 
-const DRAFTS: Record<Category, (ticker: string, random: Random, n: number) => Draft> = {
+const DRAFTS: Record<FeedCategory, (ticker: string, random: Random, n: number) => Draft> = {
   news: newsDraft,
   channels: channelDraft,
   noise: noiseDraft,
@@ -246,8 +241,8 @@ export function demoNews(now: Date): DemoDoc[] {
   const nowMs = now.getTime();
   const docs: DemoDoc[] = [];
   for (const ticker of ALL_TICKERS) {
-    const perCategory = DEFAULT_TICKERS.includes(ticker) ? 8 : 3;
-    for (const category of ["news", "channels", "noise"] as const) {
+    const perCategory = DEFAULT_WATCHLIST.includes(ticker) ? 8 : 3;
+    for (const category of FEED_CATEGORIES) {
       for (let i = 0; i < perCategory; i++) {
         const n = docs.length;
         const draft = DRAFTS[category](ticker, random, n);
@@ -321,7 +316,7 @@ export function demoEvents(now: Date): DemoDoc[] {
   // Already over: before the boundary.
   add(boundary - 2 * DAY_MS + 15 * HOUR_MS, "CLOV");
   add(boundary - DAY_MS + 18 * HOUR_MS, "ARVX");
-  for (const [i, ticker] of DEFAULT_TICKERS.entries()) {
+  for (const [i, ticker] of DEFAULT_WATCHLIST.entries()) {
     add(today + (i + 1) * DAY_MS + (13 + (i % 4)) * HOUR_MS, ticker);
   }
   for (let i = 0; i < 24; i++) {

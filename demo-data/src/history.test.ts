@@ -1,3 +1,4 @@
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { describe, expect, it } from "vitest";
 import {
   demoDailyHistory,
@@ -9,7 +10,7 @@ import {
   type DailyBar,
 } from "./history.ts";
 import { DAY_MS } from "./random.ts";
-import { DEFAULT_WATCHLIST_TICKERS, demoSpacs } from "./spacs.ts";
+import { demoSpacs } from "./spacs.ts";
 
 /** Tuesday 2026-03-10, 11:30 in New York (daylight saving began on the 8th). */
 const NOW = new Date("2026-03-10T15:30:00Z");
@@ -37,8 +38,8 @@ describe("New York clock", () => {
 describe("demoDailyHistory", () => {
   it("knows the directory and the default watchlist, and nothing else", () => {
     const known = demoKnownTickers(NOW);
-    expect(known).toEqual(expect.arrayContaining([...DEFAULT_WATCHLIST_TICKERS, ...Object.keys(docs)]));
-    expect(known).toHaveLength(new Set([...DEFAULT_WATCHLIST_TICKERS, ...Object.keys(docs)]).size);
+    expect(known).toEqual(expect.arrayContaining([...DEFAULT_WATCHLIST, ...Object.keys(docs)]));
+    expect(known).toHaveLength(new Set([...DEFAULT_WATCHLIST, ...Object.keys(docs)]).size);
     expect(demoDailyHistory("NOPE", NOW)).toBeUndefined();
     expect(demoDailyHistory("asts", NOW)).toBeUndefined();
   });

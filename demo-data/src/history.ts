@@ -1,5 +1,6 @@
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { DAY_MS, HOUR_MS, Random } from "./random.ts";
-import { DEFAULT_WATCHLIST_TICKERS, demoSpacs } from "./spacs.ts";
+import { demoSpacs } from "./spacs.ts";
 import type { DemoDoc } from "./types.ts";
 
 /** One trading day of a demo history. */
@@ -140,15 +141,13 @@ function directory(now: Date): Record<string, DemoDoc> {
 
 /** Every ticker the demo has quotes and histories for: the directory plus the default watchlist. */
 export function demoKnownTickers(now: Date): string[] {
-  return [...new Set([...Object.keys(directory(now)), ...DEFAULT_WATCHLIST_TICKERS])];
+  return [...new Set([...Object.keys(directory(now)), ...DEFAULT_WATCHLIST])];
 }
 
 function knownSetup(ticker: string, now: Date): Setup | undefined {
   const doc = directory(now)[ticker];
   if (doc) return setupFromDoc(ticker, doc);
-  return (DEFAULT_WATCHLIST_TICKERS as readonly string[]).includes(ticker)
-    ? setupFromDoc(ticker, undefined)
-    : undefined;
+  return DEFAULT_WATCHLIST.includes(ticker) ? setupFromDoc(ticker, undefined) : undefined;
 }
 
 // ---- Generation ----------------------------------------------------------------------------------

@@ -1,7 +1,8 @@
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { describe, expect, it } from "vitest";
 import { demoPromotions } from "./promotions.ts";
 import { DAY_MS, HOUR_MS } from "./random.ts";
-import { DEFAULT_WATCHLIST_TICKERS, demoSpacs, RETIRED_SPAC_TICKERS } from "./spacs.ts";
+import { demoSpacs, RETIRED_SPAC_TICKERS } from "./spacs.ts";
 import type { DemoDoc } from "./types.ts";
 import { demoUsers } from "./users.ts";
 
@@ -29,7 +30,7 @@ describe("demo directory", () => {
   });
 
   it("includes every default watchlist ticker", () => {
-    for (const ticker of DEFAULT_WATCHLIST_TICKERS) expect(docs[ticker], ticker).toBeDefined();
+    for (const ticker of DEFAULT_WATCHLIST) expect(docs[ticker], ticker).toBeDefined();
   });
 
   it("gives every record the types the app reads", () => {
@@ -199,7 +200,7 @@ describe("demo users", () => {
   it("gives demo-ava a custom watchlist, dismissed tips and some categories off", () => {
     const ava = users["demo-ava"]!;
     const watchlist = ava.watchlist as string[];
-    expect(watchlist.some((t) => !(DEFAULT_WATCHLIST_TICKERS as readonly string[]).includes(t))).toBe(true);
+    expect(watchlist.some((t) => !DEFAULT_WATCHLIST.includes(t))).toBe(true);
     expect([...watchlist].sort()).toEqual(watchlist);
     for (const ticker of watchlist) expect(docs[ticker], ticker).toBeDefined();
     expect(Object.values(ava.tips as Record<string, boolean>)).toContain(true);

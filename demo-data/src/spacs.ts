@@ -1,18 +1,6 @@
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { DAY_MS, HOUR_MS, Random } from "./random.ts";
 import type { DemoDoc } from "./types.ts";
-
-/** The signed-out watchlist; every one of them has a record. */
-export const DEFAULT_WATCHLIST_TICKERS = [
-  "ASTS",
-  "CLOV",
-  "IPOF",
-  "LCID",
-  "MILE",
-  "PLBY",
-  "PSFE",
-  "PSTH",
-  "SPCE",
-] as const;
 
 /** Former SPAC tickers that merged companies still name, although their records are gone. */
 export const RETIRED_SPAC_TICKERS = ["CRVX", "MTRV", "LNDQ", "SPVX"] as const;
@@ -212,7 +200,7 @@ class Directory {
   readonly #now: number;
   readonly #rng = new Random("vexmora-spacs");
   readonly docs: Record<string, DemoDoc> = {};
-  readonly #reserved = new Set<string>([...DEFAULT_WATCHLIST_TICKERS, ...RETIRED_SPAC_TICKERS]);
+  readonly #reserved = new Set<string>([...DEFAULT_WATCHLIST, ...RETIRED_SPAC_TICKERS]);
 
   constructor(now: Date) {
     this.#now = now.getTime();

@@ -1,13 +1,15 @@
 /**
  * The gateway over loopback: autocannon with 50 connections for 10 s on /v1/news, the nine-ticker
- * News query that every signed-out phone sends. The gateway runs in its own process. Budget: at
- * least 3,000 answers per second with p99 at most 40 ms.
+ * News query that every signed-out phone sends, and a query for the most tickers one request may
+ * name. The gateway runs in its own process. Budget: at least 3,000 answers per second with p99 at
+ * most 40 ms.
  */
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { BENCH_TICKERS } from "./synthetic.ts";
+import { DEFAULT_WATCHLIST, MAX_FEED_TICKERS } from "@vexmora/wire";
+import { benchTickers } from "./synthetic.ts";
 
 /** CPU seconds the process has used (Linux; undefined elsewhere). */
 function cpuSeconds(pid: number | undefined): number | undefined {
@@ -77,8 +79,15 @@ async function measure(label: string, args: string[], path: string, headers: Rec
   }
 }
 
-const news = `/v1/news?category=news&tickers=${BENCH_TICKERS.join(",")}&sort=fetch_timestamp`;
+const newsOf = (tickers: readonly string[]) =>
+  `/v1/news?category=news&tickers=${tickers.join(",")}&sort=fetch_timestamp`;
+const news = newsOf(DEFAULT_WATCHLIST);
 console.log("gateway over loopback, autocannon 50 connections x 10 s  (budget: >= 3,000/s, p99 <= 40 ms)");
 await measure("/v1/news on 100,000 items, 500 per answer", [], news);
 await measure("/v1/news on 100,000 items, 500 per answer", [], news, { "accept-encoding": "gzip" });
 await measure("/v1/news on the demo data", ["--demo"], news);
+await measure(
+  `/v1/news for ${MAX_FEED_TICKERS.toLocaleString("en-US")} tickers on 100,000 items about them`,
+  ["--wide"],
+  newsOf(benchTickers(MAX_FEED_TICKERS)),
+);

@@ -1,16 +1,18 @@
 /**
- * The gateway for the load benchmark: the embedded store seeded with 100,000 synthetic items (or
- * the demo data with --demo), no rate limit worth the name, on a free loopback port. Prints the
- * address line like main.
+ * The gateway for the load benchmark: the embedded store seeded with 100,000 synthetic items about
+ * the default watchlist (about 1,000 tickers with --wide, or the demo data with --demo), no rate
+ * limit worth the name, on a free loopback port. Prints the address line like main.
  */
 import { demoEvents, demoNews, demoTrending } from "@vexmora/demo-data/feeds";
+import { MAX_FEED_TICKERS } from "@vexmora/wire";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import { startServer } from "../src/server.ts";
 import { EmbeddedStore } from "../src/store/embedded-store.ts";
-import { syntheticNews } from "./synthetic.ts";
+import { benchTickers, syntheticNews } from "./synthetic.ts";
 
 const demo = process.argv.includes("--demo");
+const wide = process.argv.includes("--wide");
 const now = new Date();
 const config = loadConfig({
   PORT: "0",
@@ -21,7 +23,11 @@ const config = loadConfig({
 const store = new EmbeddedStore(
   demo
     ? { news: demoNews(now), events: demoEvents(now), trending: demoTrending(now) }
-    : { news: syntheticNews(100_000), events: [], trending: [] },
+    : {
+        news: syntheticNews(100_000, wide ? benchTickers(MAX_FEED_TICKERS) : undefined),
+        events: [],
+        trending: [],
+      },
 );
 const app = await buildApp(config, {
   store,

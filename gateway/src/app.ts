@@ -3,6 +3,7 @@ import cors from "@fastify/cors";
 import etag from "@fastify/etag";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
+import { ERROR_CODES } from "@vexmora/wire";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Answer } from "./answer.ts";
 import { TtlCache } from "./cache.ts";
@@ -113,7 +114,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     reply.header("cache-control", "no-store");
     if ("validation" in error && error.validation) {
       const unknown = error.validation.some((v) => v.keyword === "additionalProperties");
-      return reply.code(400).send({ error: unknown ? "unknown_parameter" : "invalid_parameter" });
+      return reply
+        .code(400)
+        .send({ error: unknown ? ERROR_CODES.unknownParameter : ERROR_CODES.invalidParameter });
     }
     const status = error.statusCode ?? 500;
     const line = () => `${request.method} ${request.routeOptions.url ?? "?"}: ${scrub(describeError(error))}`;
@@ -122,12 +125,14 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       if (status >= 500) request.log.warn(line());
       return reply.code(status).send({ error: error.code });
     }
-    if (status === 429) return reply.code(429).send({ error: "rate_limited" });
+    if (status === 429) return reply.code(429).send({ error: ERROR_CODES.rateLimited });
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: status === 404 ? "not_found" : "bad_request" });
+      return reply
+        .code(status)
+        .send({ error: status === 404 ? ERROR_CODES.notFound : ERROR_CODES.badRequest });
     }
     request.log.error(line());
-    return reply.code(500).send({ error: "internal" });
+    return reply.code(500).send({ error: ERROR_CODES.internal });
   });
 
   await app.register(helmet, {
@@ -155,7 +160,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     timeWindow: config.rateLimitWindowMs,
     // The app's files are not limited; a CDN serves most of them anyway.
     allowList: (request) => !isApiPath(request.url.split("?")[0] ?? ""),
-    errorResponseBuilder: () => new HttpError(429, "rate_limited"),
+    errorResponseBuilder: () => new HttpError(429, ERROR_CODES.rateLimited),
   });
 
   const cache = new TtlCache<Answer>({

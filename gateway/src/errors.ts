@@ -1,9 +1,11 @@
+import { ERROR_CODES, type ErrorCode } from "@vexmora/wire";
+
 /** A failure with the status and the code that the client sees as `{ "error": code }`. */
 export class HttpError extends Error {
   readonly statusCode: number;
-  readonly code: string;
+  readonly code: ErrorCode;
 
-  constructor(statusCode: number, code: string, message: string = code, options?: ErrorOptions) {
+  constructor(statusCode: number, code: ErrorCode, message: string = code, options?: ErrorOptions) {
     super(message, options);
     this.name = "HttpError";
     this.statusCode = statusCode;
@@ -14,7 +16,7 @@ export class HttpError extends Error {
 /** The database cannot be reached (refused, unknown host, connection lost). */
 export class DatabaseUnreachableError extends HttpError {
   constructor(message: string, options?: ErrorOptions) {
-    super(503, "database_unreachable", message, options);
+    super(503, ERROR_CODES.databaseUnreachable, message, options);
     this.name = "DatabaseUnreachableError";
   }
 }
@@ -22,7 +24,7 @@ export class DatabaseUnreachableError extends HttpError {
 /** The database did not answer within the deadline. */
 export class DatabaseTimeoutError extends HttpError {
   constructor(message: string, options?: ErrorOptions) {
-    super(504, "database_timeout", message, options);
+    super(504, ERROR_CODES.databaseTimeout, message, options);
     this.name = "DatabaseTimeoutError";
   }
 }

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
+import { ERROR_CODES } from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 
 const API_PREFIXES = ["/v1/", "/v8/"];
@@ -55,7 +56,7 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
       return reply.sendFile("index.html");
     }
     reply.header("cache-control", "no-store");
-    return reply.code(404).send({ error: "not_found" });
+    return reply.code(404).send({ error: ERROR_CODES.notFound });
   });
   return served;
 }

@@ -92,9 +92,10 @@ describe("EmbeddedStore news", () => {
   });
 
   it("gives the same answer as filtering and sorting the whole collection", async () => {
-    const tickers = ["A", "B", "C", "D", "E"];
+    // Enough tickers for the merge of their lists to go several levels deep.
+    const tickers = ["A", "B", "C", "D", "E", "F", "G", "H", "I", "J", "K", "L"];
     const docArb = fc.record({
-      tickers: fc.uniqueArray(fc.constantFrom(...tickers), { minLength: 0, maxLength: 3 }),
+      tickers: fc.uniqueArray(fc.constantFrom(...tickers), { minLength: 0, maxLength: 4 }),
       category: fc.constantFrom("news", "channels", "noise"),
       minutesAgo: fc.integer({ min: 0, max: 20 }),
       fetchDelay: fc.integer({ min: 0, max: 20 }),
@@ -102,7 +103,7 @@ describe("EmbeddedStore news", () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(docArb, { maxLength: 60 }),
-        fc.uniqueArray(fc.constantFrom(...tickers), { minLength: 1, maxLength: 5 }),
+        fc.uniqueArray(fc.constantFrom(...tickers), { minLength: 1, maxLength: tickers.length }),
         fc.constantFrom("news", "channels", "noise"),
         fc.constantFrom("timestamp", "fetch_timestamp"),
         fc.integer({ min: 1, max: 30 }),

@@ -1,12 +1,15 @@
 /**
  * A small MongoDB server on loopback for driver-path tests: the handshake (legacy isMaster over
- * OP_QUERY, hello over OP_MSG), SCRAM-SHA-256 authentication against one user, find and getMore
- * over fixture documents, and the failure modes the gateway must classify. It records every
- * command other than the handshake so tests can assert exactly what the driver sent.
+ * OP_QUERY, hello over OP_MSG), SCRAM-SHA-256 authentication against one user, find (filter,
+ * sort and limit applied) and getMore over fixture documents, and the failure modes the gateway must
+ * classify. It records every command other than the handshake so tests can assert exactly what
+ * the driver sent.
  */
 import { createHash, createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type AddressInfo, type Server, type Socket } from "node:net";
+import { Query } from "mingo";
 import { BSON } from "mongodb";
+import { comparatorFor } from "../src/store/bson-order.ts";
 
 type Doc = Record<string, unknown>;
 
@@ -19,7 +22,7 @@ export type FindBehaviour = "answer" | "hang" | "drop";
 export interface FakeMongoOptions {
   user: string;
   password: string;
-  /** Documents each collection's find answers with, in this order. */
+  /** Documents each collection's find answers with: those its filter matches, in its sort order. */
   collections?: Record<string, Doc[]>;
   onFind?: FindBehaviour;
 }
@@ -199,7 +202,9 @@ export async function startFakeMongo(options: FakeMongoOptions): Promise<FakeMon
       }
       if (name === "find") {
         if (options.onFind === "hang" || options.onFind === "drop") return options.onFind;
-        const all = options.collections?.[request["find"] as string] ?? [];
+        const filter = new Query((request["filter"] as Doc | undefined) ?? {});
+        const all = (options.collections?.[request["find"] as string] ?? []).filter((d) => filter.test(d));
+        if (request["sort"]) all.sort(comparatorFor(request["sort"] as Record<string, 1 | -1>));
         const batchSize = typeof request["batchSize"] === "number" ? request["batchSize"] : 101;
         const limited = typeof request["limit"] === "number" ? all.slice(0, request["limit"]) : all;
         const first = limited.slice(0, batchSize);

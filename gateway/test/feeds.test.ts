@@ -1,5 +1,7 @@
+import type { AddressInfo } from "node:net";
 import { gunzipSync, brotliDecompressSync } from "node:zlib";
 import { demoNews } from "@vexmora/demo-data/feeds";
+import { MAX_FEED_TICKERS } from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 import { BSON, ObjectId } from "mongodb";
 import { afterEach, describe, expect, it } from "vitest";
@@ -125,12 +127,36 @@ describe("GET /v1/news", () => {
     for (const doc of docs) expect(doc["_id"]).toEqual({ $oid: expect.stringMatching(/^[0-9a-f]{24}$/) });
   });
 
-  it("accepts 200 tickers", async () => {
-    const { app, store } = await setUp();
-    const tickers = Array.from({ length: 200 }, (_, i) => `T${i}`).join(",");
-    const response = await app.inject(`/v1/news?category=news&tickers=${tickers}&sort=timestamp&limit=10`);
-    expect(response.statusCode).toBe(200);
-    expect(store.calls).toHaveLength(1);
+  describe("the ticker limit, over HTTP", () => {
+    /** `count` distinct tickers of the longest form (10 characters), the longest query string. */
+    const longest = (count: number) =>
+      Array.from({ length: count }, (_, i) => `T${String(i).padStart(9, "0")}`).join(",");
+
+    async function overHttp(tickers: string) {
+      const { app, store } = await setUp();
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      // Commas left literal, as the app sends them.
+      const url = `http://127.0.0.1:${port}/v1/news?category=news&sort=timestamp&tickers=${tickers}`;
+      const response = await fetch(url);
+      return { status: response.status, body: (await response.json()) as unknown, store };
+    }
+
+    it("takes the most tickers, each of the longest form, in one request", async () => {
+      // The app asks for a watchlist of up to 1,000 SPACs in one request.
+      expect(MAX_FEED_TICKERS).toBeGreaterThanOrEqual(1_000);
+      const { status, store } = await overHttp(longest(MAX_FEED_TICKERS));
+      expect(status).toBe(200);
+      expect(store.calls).toHaveLength(1);
+      expect(store.calls[0]!.split(",")).toHaveLength(MAX_FEED_TICKERS);
+    });
+
+    it("refuses one ticker more with 400 and asks nothing of the database", async () => {
+      const { status, body, store } = await overHttp(longest(MAX_FEED_TICKERS + 1));
+      expect(status).toBe(400);
+      expect(body).toEqual({ error: "invalid_parameter" });
+      expect(store.calls).toEqual([]);
+    });
   });
 
   it("takes a lower-case ticker as it is: a valid query that matches only exactly", async () => {
@@ -149,7 +175,7 @@ describe("GET /v1/news", () => {
 });
 
 describe("bad parameters", () => {
-  const tooMany = Array.from({ length: 201 }, (_, i) => `T${i}`).join(",");
+  const tooMany = Array.from({ length: MAX_FEED_TICKERS + 1 }, (_, i) => `T${i}`).join(",");
   it.each([
     ["no category", "/v1/news?tickers=ASTS&sort=timestamp", "invalid_parameter"],
     ["an unknown category", "/v1/news?category=blogs&tickers=ASTS&sort=timestamp", "invalid_parameter"],
@@ -162,7 +188,11 @@ describe("bad parameters", () => {
     ],
     ["an 11-letter ticker", "/v1/news?category=news&tickers=ABCDEFGHIJK&sort=timestamp", "invalid_parameter"],
     ["an operator in a ticker", "/v1/news?category=news&tickers=%24ne&sort=timestamp", "invalid_parameter"],
-    ["201 tickers", `/v1/news?category=news&tickers=${tooMany}&sort=timestamp`, "invalid_parameter"],
+    [
+      "one ticker more than the most",
+      `/v1/news?category=news&tickers=${tooMany}&sort=timestamp`,
+      "invalid_parameter",
+    ],
     ["an unknown sort", "/v1/news?category=news&tickers=ASTS&sort=score", "invalid_parameter"],
     ["limit 0", "/v1/news?category=news&tickers=ASTS&sort=timestamp&limit=0", "invalid_parameter"],
     ["limit 501", "/v1/news?category=news&tickers=ASTS&sort=timestamp&limit=501", "invalid_parameter"],
@@ -242,6 +272,7 @@ describe("caching", () => {
     const answers = Promise.all([
       app.inject(NEWS),
       app.inject("/v1/news?category=news&tickers=CLOV,ASTS&sort=timestamp"),
+      app.inject("/v1/news?category=news&tickers=ASTS,ASTS,CLOV&sort=timestamp"),
       app.inject(NEWS),
     ]);
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -8,7 +8,7 @@ import {
   startSilentServer,
   type FakeMongoOptions,
 } from "./fake-mongo-server.ts";
-import { logCapture, testConfig } from "./helpers.ts";
+import { logCapture, oid, testConfig } from "./helpers.ts";
 
 const USER = "feedreader";
 const PASSWORD = "Pa55-w0rd-never-shown";
@@ -18,13 +18,13 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
 
-async function gatewayOn(port: number, password = PASSWORD) {
+async function gatewayOn(port: number, password = PASSWORD, timeoutMs = 1_000) {
   const uri = `mongodb://${USER}:${password}@127.0.0.1:${port}/vexmora`;
   const config = testConfig({
     LOG_LEVEL: "warn",
     VEXMORA_STORE: "mongo",
     VEXMORA_MONGO_URI: uri,
-    VEXMORA_MONGO_TIMEOUT_MS: "1000",
+    VEXMORA_MONGO_TIMEOUT_MS: String(timeoutMs),
     CHART_UPSTREAM: "http://127.0.0.1:9",
   });
   const logs = logCapture();
@@ -126,6 +126,36 @@ describe("the finds sent to MongoDB", () => {
       batchSize: 501,
       sort: { fetch_timestamp: -1, _id: -1 },
     });
+  });
+
+  it("asks for a long ticker list in finds the server reads in index order, and merges their answers", async () => {
+    const tickers = Array.from({ length: 1_000 }, (_, i) => `T${i}`);
+    // Newest first; every tenth item is also about a ticker of another find.
+    const news = Array.from({ length: 1_500 }, (_, i) => ({
+      _id: oid(i + 1),
+      title: `Item ${i}`,
+      timestamp: new Date(Date.UTC(2026, 4, 10) - i * 60_000),
+      category: "news",
+      tickers: i % 10 === 0 ? [tickers[i % 1_000], tickers[(i + 500) % 1_000]] : [tickers[i % 1_000]],
+    }));
+    const server = await fake({ collections: { news } });
+    // The fake server filters 1,500 items per find: give it time on a busy machine.
+    const { app } = await gatewayOn(server.port, PASSWORD, 10_000);
+    const response = await app.inject(`/v1/news?category=news&tickers=${tickers.join(",")}&sort=timestamp`);
+    expect(response.statusCode).toBe(200);
+    const asked = server.finds().map((find) => {
+      expect(find).toMatchObject({ sort: { timestamp: -1, _id: -1 }, limit: 500 });
+      const [category, { tickers: wanted }] = (
+        find["filter"] as { $and: [unknown, { tickers: { $in: string[] } }] }
+      ).$and;
+      expect(category).toEqual({ category: "news" });
+      return wanted.$in;
+    });
+    expect(asked.map((list) => list.length)).toEqual([200, 200, 200, 200, 200]);
+    // Sent at once, so they may arrive in any order.
+    expect(asked.flat().sort()).toEqual([...tickers].sort());
+    const answered = (JSON.parse(response.body) as { title: string }[]).map((doc) => doc.title);
+    expect(answered).toEqual(news.slice(0, 500).map((doc) => doc.title));
   });
 
   it("only ever reads", async () => {

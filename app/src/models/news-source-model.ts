@@ -1,6 +1,6 @@
+import type { FeedCategory, FeedSortField } from "@vexmora/wire";
 import { ObservableModel } from "../core/observable-model.ts";
 import { NewsEntry } from "../feed/news-entry.ts";
-import type { FeedCategory, FeedSortField } from "../platform/feed-gateway-client.ts";
 import {
   FollowedProfile,
   GatewayLoader,

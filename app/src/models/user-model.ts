@@ -1,3 +1,4 @@
+import { DEFAULT_WATCHLIST } from "@vexmora/wire";
 import { DocumentReader } from "../core/document-reader.ts";
 import { reportError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
@@ -6,17 +7,7 @@ import type { DocData, Unsubscribe } from "../platform/ports.ts";
 import type { Services } from "../platform/services.ts";
 import { ProfileKeys } from "./document-keys.ts";
 
-export const defaultWatchlist: readonly string[] = Object.freeze([
-  "ASTS",
-  "CLOV",
-  "IPOF",
-  "LCID",
-  "MILE",
-  "PLBY",
-  "PSFE",
-  "PSTH",
-  "SPCE",
-]);
+export const defaultWatchlist: readonly string[] = DEFAULT_WATCHLIST;
 
 /** The categories that are on unless the profile turns them off. */
 export const defaultTopics: readonly string[] = Object.freeze([

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { MAX_FEED_TICKERS } from "@vexmora/wire";
 import { EJSON, ObjectId } from "bson";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import {
   FeedGatewayClient,
   FeedGatewayConnectionError,
@@ -122,6 +124,58 @@ describe("FeedGatewayClient finds", () => {
       .findEvents(new Date())
       .catch((e: unknown) => e);
     expect((failure as Error).constructor).toBe(FeedGatewayError);
+  });
+});
+
+describe("FeedGatewayClient news tickers", () => {
+  beforeEach(() => {
+    setLogToConsole(false);
+    clearLogLines();
+    handler = answer(200, "[]");
+  });
+
+  /** The tickers of each news request, as the gateway reads them, and the raw query strings. */
+  const asked = () => requests.map((url) => new URL(url, baseUrl).searchParams.get("tickers")?.split(","));
+  const news = (c: FeedGatewayClient, tickers: string[]) =>
+    c.findNews({ category: "news", tickers, sort: "timestamp" });
+
+  it.each([
+    ["a space", "AS TS"],
+    ["a comma", "AS,TS"],
+    ["eleven characters", "ABCDEFGHIJK"],
+    ["an empty text", ""],
+    ["a path", "A/B"],
+  ])("leaves out a ticker with %s and asks for the others, each once", async (_name, bad) => {
+    await news(client(), ["PSTH", bad, "SPCE", "PSTH"]);
+    expect(asked()).toEqual([["PSTH", "SPCE"]]);
+    expect(recentLogLines()).toEqual([expect.stringContaining(JSON.stringify(bad))]);
+  });
+
+  it("reports each left-out ticker once, however often the feeds load", async () => {
+    const c = client();
+    await news(c, ["PSTH", "BAD ONE"]);
+    await news(c, ["PSTH", "BAD ONE"]);
+    await news(c, ["BAD ONE", "BAD TWO", "SPCE"]);
+    expect(asked()).toEqual([["PSTH"], ["PSTH"], ["SPCE"]]);
+    expect(recentLogLines()).toHaveLength(2);
+    expect(recentLogLines().join("\n")).toMatch(/"BAD ONE"[^]*"BAD TWO"/);
+  });
+
+  it("asks nothing when no ticker is one the gateway takes", async () => {
+    await expect(news(client(), ["NOT ONE", "A/B"])).resolves.toEqual([]);
+    expect(requests).toEqual([]);
+  });
+
+  it("sends the list sorted, with literal commas", async () => {
+    await news(client(), ["PSTH-WS", "BRK.B", "ASTS"]);
+    expect(requests[0]).toContain("tickers=ASTS,BRK.B,PSTH-WS&");
+  });
+
+  it("names at most the gateway's limit of tickers in one request", async () => {
+    const many = Array.from({ length: MAX_FEED_TICKERS + 5 }, (_, i) => `T${i}`);
+    await news(client(), many);
+    expect(asked()).toEqual([[...many].sort().slice(0, MAX_FEED_TICKERS)]);
+    expect(recentLogLines()).toEqual([expect.stringContaining(`${MAX_FEED_TICKERS + 5}`)]);
   });
 });
 

@@ -1,4 +1,6 @@
+import { isFeedTicker, MAX_FEED_TICKERS, type FeedCategory, type FeedSortField } from "@vexmora/wire";
 import { EJSON } from "bson";
+import { log } from "../core/log.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
 
 /**
@@ -49,12 +51,12 @@ function timeoutReason(ms: number): DOMException {
   return new DOMException(`Timed out after ${ms} ms`, "TimeoutError");
 }
 
-export type FeedCategory = "news" | "channels" | "noise";
-export type FeedSortField = "timestamp" | "fetch_timestamp";
-
 export interface NewsQuery {
   category: FeedCategory;
-  /** Documents whose "tickers" contain at least one of these. */
+  /**
+   * Documents whose "tickers" contain at least one of these. Tickers the gateway would refuse are
+   * left out (no item can be about them), so one odd ticker in a watchlist costs no feed.
+   */
   tickers: readonly string[];
   /** Sorted on this field, newest first. */
   sort: FeedSortField;
@@ -89,6 +91,8 @@ export class FeedGatewayClient {
   /** Aborted by `close`, which ends every request still running. */
   #lifetime = new AbortController();
   #openAttempt = 0;
+  /** Log lines already written: each left-out ticker is reported once, not on every load. */
+  readonly #logged = new Set<string>();
 
   constructor(options: FeedGatewayClientOptions) {
     this.#http = options.http;
@@ -127,13 +131,40 @@ export class FeedGatewayClient {
   }
 
   async findNews(query: NewsQuery): Promise<DocData[]> {
+    const tickers = this.#requestTickers(query.tickers);
+    if (tickers.length === 0) return [];
     const params = new URLSearchParams({
       category: query.category,
-      tickers: query.tickers.join(","),
+      tickers: tickers.join(","),
       sort: query.sort,
     });
     if (query.limit !== undefined) params.set("limit", String(query.limit));
-    return this.#find(`/v1/news?${params}`);
+    // Tickers need no encoding, and literal commas keep a long list a third shorter.
+    return this.#find(`/v1/news?${params.toString().replaceAll("%2C", ",")}`);
+  }
+
+  /**
+   * The tickers one news request can name: those the gateway takes, each once, at most its limit.
+   * Sorted, so that one set of tickers is one address for every cache on the way.
+   */
+  #requestTickers(tickers: readonly string[]): string[] {
+    const taken = new Set<string>();
+    for (const ticker of tickers) {
+      if (isFeedTicker(ticker)) taken.add(ticker);
+      else this.#logOnce(`Feeds leave out ${JSON.stringify(ticker)}: not a ticker the feed gateway takes`);
+    }
+    const out = [...taken].sort();
+    if (out.length <= MAX_FEED_TICKERS) return out;
+    this.#logOnce(
+      `Feeds ask for the first ${MAX_FEED_TICKERS} of ${out.length} tickers, the most one request takes`,
+    );
+    return out.slice(0, MAX_FEED_TICKERS);
+  }
+
+  #logOnce(line: string): void {
+    if (this.#logged.has(line)) return;
+    this.#logged.add(line);
+    log(line);
   }
 
   /** Events whose "start" is strictly after `after`, ascending by start. */

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from "@vexmora/wire";
 import { HttpError } from "../errors.ts";
 import type { ChartReply, ChartRequest, ChartSource } from "./chart-source.ts";
 
@@ -14,14 +15,14 @@ const DEFAULT_MAX_BYTES = 8 * 1024 * 1024;
 
 export class UpstreamTimeoutError extends HttpError {
   constructor(options?: ErrorOptions) {
-    super(504, "upstream_timeout", "The chart endpoint did not answer in time", options);
+    super(504, ERROR_CODES.upstreamTimeout, "The chart endpoint did not answer in time", options);
     this.name = "UpstreamTimeoutError";
   }
 }
 
 export class UpstreamUnreachableError extends HttpError {
   constructor(options?: ErrorOptions) {
-    super(503, "upstream_unreachable", "The chart endpoint cannot be reached", options);
+    super(503, ERROR_CODES.upstreamUnreachable, "The chart endpoint cannot be reached", options);
     this.name = "UpstreamUnreachableError";
   }
 }
@@ -48,13 +49,17 @@ export class UpstreamChart implements ChartSource {
       const declared = Number(response.headers.get("content-length") ?? "0");
       if (declared > this.#maxBytes) {
         await response.body?.cancel();
-        throw new HttpError(500, "internal", `The chart endpoint's answer is too large (${declared} bytes)`);
+        throw new HttpError(
+          500,
+          ERROR_CODES.internal,
+          `The chart endpoint's answer is too large (${declared} bytes)`,
+        );
       }
       const body = Buffer.from(await response.arrayBuffer());
       if (body.length > this.#maxBytes) {
         throw new HttpError(
           500,
-          "internal",
+          ERROR_CODES.internal,
           `The chart endpoint's answer is too large (${body.length} bytes)`,
         );
       }

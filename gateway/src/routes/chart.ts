@@ -1,3 +1,4 @@
+import { CHART_SYMBOL_PATTERN } from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 import { answerBody } from "../answer.ts";
 import type { CachedChart } from "../chart/cached-chart.ts";
@@ -6,7 +7,7 @@ const chartSchema = {
   params: {
     type: "object",
     required: ["ticker"],
-    properties: { ticker: { type: "string", pattern: "^[A-Za-z0-9.\\-^=]{1,12}$" } },
+    properties: { ticker: { type: "string", pattern: `^${CHART_SYMBOL_PATTERN}$` } },
   },
   // The rest of the query string goes to the upstream as it is; these are the ones we read.
   querystring: {

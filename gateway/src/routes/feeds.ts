@@ -1,15 +1,19 @@
+import {
+  ERROR_CODES,
+  FEED_CATEGORIES,
+  FEED_SORT_FIELDS,
+  FEED_TICKER_PATTERN,
+  MAX_FEED_TICKERS,
+  MAX_NEWS_LIMIT,
+  type FeedCategory,
+  type FeedSortField,
+} from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 import { BSON } from "mongodb";
 import { Answer, answerBody } from "../answer.ts";
 import type { TtlCache } from "../cache.ts";
 import { HttpError } from "../errors.ts";
-import {
-  MAX_NEWS_LIMIT,
-  type Doc,
-  type FeedCategory,
-  type FeedSortField,
-  type FeedStore,
-} from "../store/store.ts";
+import type { Doc, FeedStore } from "../store/store.ts";
 
 export interface FeedRoutesOptions {
   store: FeedStore;
@@ -18,9 +22,7 @@ export interface FeedRoutesOptions {
   cacheMs: number;
 }
 
-// Any case: a searched ticker from a push message may be lower case and then simply matches nothing.
-const TICKER = "[A-Za-z0-9.\\-]{1,10}";
-const MAX_TICKERS = 200;
+const TICKER_LIST = `^${FEED_TICKER_PATTERN}(,${FEED_TICKER_PATTERN}){0,${MAX_FEED_TICKERS - 1}}$`;
 
 const newsSchema = {
   querystring: {
@@ -28,13 +30,9 @@ const newsSchema = {
     additionalProperties: false,
     required: ["category", "tickers", "sort"],
     properties: {
-      category: { type: "string", enum: ["news", "channels", "noise"] },
-      tickers: {
-        type: "string",
-        maxLength: MAX_TICKERS * 11,
-        pattern: `^${TICKER}(,${TICKER}){0,${MAX_TICKERS - 1}}$`,
-      },
-      sort: { type: "string", enum: ["timestamp", "fetch_timestamp"] },
+      category: { type: "string", enum: FEED_CATEGORIES },
+      tickers: { type: "string", pattern: TICKER_LIST },
+      sort: { type: "string", enum: FEED_SORT_FIELDS },
       limit: { type: "integer", minimum: 1, maximum: MAX_NEWS_LIMIT, default: MAX_NEWS_LIMIT },
     },
   },
@@ -57,11 +55,24 @@ interface NewsQuerystring {
   limit: number;
 }
 
+/**
+ * The tickers of a news request, each once, and the same set in one canonical text for the cache
+ * key. The app sends its tickers sorted and each once: that text is canonical as it is, which
+ * spares a 1,000-ticker request most of its cost.
+ */
+function tickerSet(text: string): { tickers: string[]; canonical: string } {
+  const listed = text.split(",");
+  if (listed.every((ticker, i) => i === 0 || listed[i - 1]! < ticker))
+    return { tickers: listed, canonical: text };
+  const tickers = [...new Set(listed)];
+  return { tickers, canonical: [...tickers].sort().join(",") };
+}
+
 /** A date-time that passed the schema can still be one that Date cannot hold (a leap second, say). */
 function parseInstant(text: string, name: string): Date {
   const date = new Date(text);
   if (Number.isNaN(date.getTime()))
-    throw new HttpError(400, "invalid_parameter", `${name} is not a usable date-time`);
+    throw new HttpError(400, ERROR_CODES.invalidParameter, `${name} is not a usable date-time`);
   return date;
 }
 
@@ -85,8 +96,8 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
 
   app.get<{ Querystring: NewsQuerystring }>("/v1/news", { schema: newsSchema }, async (request, reply) => {
     const { category, sort, limit } = request.query;
-    const tickers = [...new Set(request.query.tickers.split(","))];
-    const key = `news|${category}|${sort}|${limit}|${[...tickers].sort().join(",")}`;
+    const { tickers, canonical } = tickerSet(request.query.tickers);
+    const key = `news|${category}|${sort}|${limit}|${canonical}`;
     return answerBody(
       request,
       reply,

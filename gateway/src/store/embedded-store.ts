@@ -1,3 +1,4 @@
+import { FEED_SORT_FIELDS, type FeedSortField } from "@vexmora/wire";
 import { Query } from "mingo";
 import { ObjectId } from "mongodb";
 import { comparatorFor, compareValues } from "./bson-order.ts";
@@ -11,7 +12,6 @@ import {
   TRENDING_SORT,
   trendingFilter,
   type Doc,
-  type FeedSortField,
   type FeedStore,
   type NewsQuery,
 } from "./store.ts";
@@ -21,8 +21,6 @@ export interface EmbeddedSeed {
   events: readonly Doc[];
   trending: readonly Doc[];
 }
-
-const SORT_FIELDS: readonly FeedSortField[] = ["timestamp", "fetch_timestamp"];
 
 /** The text values of a field that an equality or `$in` test can match: the value, or an array's elements. */
 function textValues(value: unknown): string[] {
@@ -40,13 +38,14 @@ interface NewsOrder {
 
 /**
  * The feed database in memory. At load, news items are sorted once per sort field, and each
- * category and ticker keeps the positions of its items in that order; a query merges a few of
- * these position lists (the smallest position is the next item) and stops at its limit instead
- * of sorting the collection. The lists hold exactly the items that the news filter (category
- * equality and tickers `$in`, on a text or an array of texts) matches, so news candidates need no
- * second test: running mingo's `$in` on each would cost about 2 µs per item and grow with the
- * number of tickers. Events and trending rows go through the same filter as the database query,
- * with mingo. Answers share the stored (projected) documents: callers must not change them.
+ * category and ticker keeps the positions of its items in that order; a query merges the position
+ * lists of its tickers (the smallest position is the next item) and stops at its limit instead of
+ * sorting the collection: about limit × log(tickers) steps, even for 1,000 tickers. The lists hold
+ * exactly the items that the news filter (category equality and tickers `$in`, on a text or an
+ * array of texts) matches, so news candidates need no second test: running mingo's `$in` on each
+ * would cost about 2 µs per item and grow with the number of tickers. Events and trending rows go
+ * through the same filter as the database query, with mingo. Answers share the stored (projected)
+ * documents: callers must not change them.
  */
 export class EmbeddedStore implements FeedStore {
   readonly #news = new Map<FeedSortField, NewsOrder>();
@@ -57,7 +56,7 @@ export class EmbeddedStore implements FeedStore {
 
   constructor(seed: EmbeddedSeed) {
     const news = seed.news.map(withId);
-    for (const sort of SORT_FIELDS) {
+    for (const sort of FEED_SORT_FIELDS) {
       // Projected once here: every field a filter reads is part of the projection.
       const ordered = [...news]
         .sort(comparatorFor({ [sort]: -1, _id: -1 }))
@@ -91,27 +90,7 @@ export class EmbeddedStore implements FeedStore {
     const byTicker = order?.positions.get(query.category);
     if (!order || !byTicker || query.limit <= 0) return [];
     const lists = [...new Set(query.tickers)].map((t) => byTicker.get(t)).filter((l) => l !== undefined);
-    const heads = lists.map(() => 0);
-    const out: Doc[] = [];
-    let last = -1;
-    while (out.length < query.limit) {
-      let next = Infinity;
-      let from = -1;
-      for (let i = 0; i < lists.length; i++) {
-        const position = lists[i]![heads[i]!];
-        if (position !== undefined && position < next) {
-          next = position;
-          from = i;
-        }
-      }
-      if (from === -1) break;
-      heads[from]!++;
-      // An item about several of the tickers sits in several lists, at the same position.
-      if (next === last) continue;
-      last = next;
-      out.push(order.ordered[next]!);
-    }
-    return out;
+    return smallestDistinct(lists, query.limit).map((position) => order.ordered[position]!);
   }
 
   async events(after: Date): Promise<Doc[]> {
@@ -149,4 +128,46 @@ function firstAfter(events: readonly Doc[], after: Date): number {
     else low = mid + 1;
   }
   return low;
+}
+
+/**
+ * The `limit` smallest distinct numbers of ascending lists, in order: a k-way merge over a binary
+ * heap of the lists, keyed by each list's next number. A number may stand in several lists (an item
+ * about several of the tickers) and is taken once.
+ */
+function smallestDistinct(lists: readonly (readonly number[])[], limit: number): number[] {
+  const heads = new Array<number>(lists.length).fill(0);
+  const next = (list: number): number => lists[list]![heads[list]!]!;
+  const heap = lists.flatMap((list, i) => (list.length > 0 ? [i] : []));
+  /** Moves the list at `from` down to its place. */
+  const siftDown = (from: number): void => {
+    const moving = heap[from]!;
+    const key = next(moving);
+    let at = from;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= heap.length) break;
+      if (child + 1 < heap.length && next(heap[child + 1]!) < next(heap[child]!)) child++;
+      if (next(heap[child]!) >= key) break;
+      heap[at] = heap[child]!;
+      at = child;
+    }
+    heap[at] = moving;
+  };
+  for (let i = (heap.length >>> 1) - 1; i >= 0; i--) siftDown(i);
+
+  const out: number[] = [];
+  while (heap.length > 0 && out.length < limit) {
+    const top = heap[0]!;
+    const value = next(top);
+    if (out[out.length - 1] !== value) out.push(value);
+    heads[top]!++;
+    if (heads[top]! >= lists[top]!.length) {
+      const last = heap.pop()!;
+      if (heap.length === 0) break;
+      heap[0] = last;
+    }
+    siftDown(0);
+  }
+  return out;
 }

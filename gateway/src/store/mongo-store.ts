@@ -9,6 +9,7 @@ import {
   type MongoClientOptions,
 } from "mongodb";
 import { DatabaseTimeoutError, DatabaseUnreachableError } from "../errors.ts";
+import { comparatorFor } from "./bson-order.ts";
 import {
   COLLECTIONS,
   EVENTS_PROJECTION,
@@ -49,6 +50,14 @@ export function mongoClientOptions(timeoutMs: number): MongoClientOptions {
   };
 }
 
+/**
+ * The most tickers of one news find. Up to this many, the server reads the category and ticker
+ * index ranges merged in sort order and stops at the limit (`internalQueryMaxScansToExplode`, 200
+ * by default); with more it would read every matching item and sort them all in memory. A longer
+ * list goes as several finds, at once and under one deadline, and their answers are merged here.
+ */
+export const MAX_TICKERS_PER_FIND = 200;
+
 /** The feed database through the official driver; only finds and pings are ever sent. */
 export class MongoStore implements FeedStore {
   readonly #client: MongoClient;
@@ -62,8 +71,26 @@ export class MongoStore implements FeedStore {
     this.#db = this.#client.db();
   }
 
-  news(query: NewsQuery): Promise<Doc[]> {
-    return this.#find(COLLECTIONS.news, newsFilter(query), newsSort(query), NEWS_PROJECTION, query.limit);
+  async news(query: NewsQuery): Promise<Doc[]> {
+    const sort = newsSort(query);
+    const signal = AbortSignal.timeout(this.#timeoutMs);
+    const parts: (readonly string[])[] = [];
+    for (let i = 0; i < query.tickers.length; i += MAX_TICKERS_PER_FIND) {
+      parts.push(query.tickers.slice(i, i + MAX_TICKERS_PER_FIND));
+    }
+    const answers = await Promise.all(
+      parts.map((tickers) =>
+        this.#find(
+          COLLECTIONS.news,
+          newsFilter({ ...query, tickers }),
+          sort,
+          NEWS_PROJECTION,
+          query.limit,
+          signal,
+        ),
+      ),
+    );
+    return answers.length === 1 ? answers[0]! : mergeAnswers(answers, sort, query.limit);
   }
 
   events(after: Date): Promise<Doc[]> {
@@ -104,8 +131,8 @@ export class MongoStore implements FeedStore {
     sort: SortOrder,
     projection: Projection,
     limit?: number,
+    signal = AbortSignal.timeout(this.#timeoutMs),
   ): Promise<Doc[]> {
-    const signal = AbortSignal.timeout(this.#timeoutMs);
     try {
       await this.#connect();
       const cursor = this.#db.collection(collection).find(filter, {
@@ -120,6 +147,21 @@ export class MongoStore implements FeedStore {
       throw classifyMongoError(error, signal);
     }
   }
+}
+
+/**
+ * The answers of several finds as one: in sort order, each item once (an item about tickers of
+ * two finds is in both answers), at most `limit`. The sort ends on `_id`, so equal neighbours are
+ * the same item.
+ */
+function mergeAnswers(answers: readonly Doc[][], sort: SortOrder, limit: number): Doc[] {
+  const compare = comparatorFor(sort);
+  const out: Doc[] = [];
+  for (const doc of answers.flat().sort(compare)) {
+    if (out.length === limit) break;
+    if (out.length === 0 || compare(out[out.length - 1]!, doc) !== 0) out.push(doc);
+  }
+  return out;
 }
 
 /** The error of the one server a failed selection waited for, when the driver did not attach it. */

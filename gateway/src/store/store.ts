@@ -4,10 +4,9 @@
  * evaluates the same objects in memory.
  */
 
-export type Doc = Record<string, unknown>;
+import type { FeedCategory, FeedSortField } from "@vexmora/wire";
 
-export type FeedCategory = "news" | "channels" | "noise";
-export type FeedSortField = "timestamp" | "fetch_timestamp";
+export type Doc = Record<string, unknown>;
 
 export interface NewsQuery {
   category: FeedCategory;
@@ -37,8 +36,6 @@ export const COLLECTIONS = {
   events: "events",
   trending: "trending-news-30-2days",
 } as const;
-
-export const MAX_NEWS_LIMIT = 500;
 
 export function newsFilter(query: NewsQuery): Doc {
   return { $and: [{ category: query.category }, { tickers: { $in: [...query.tickers] } }] };
