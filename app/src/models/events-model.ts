@@ -1,10 +1,12 @@
 import { nowMs } from "../core/clock.ts";
+import { asError } from "../core/errors.ts";
 import { log } from "../core/log.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import { formatted } from "../feed/date-texts.ts";
 import { readDate, readText } from "../feed/news-entry.ts";
 import type { MongoDB } from "./mongo-db.ts";
 import { sameTickers, type FeedQuery, type FeedUser } from "./news-source-model.ts";
+import { loadErrorText } from "./refresh-rule.ts";
 
 const DAY_MS = 86_400_000;
 export const EVENTS_TIP_KEY = "events_card_dismissed";
@@ -86,7 +88,7 @@ export function yesterdayUtc(): Date {
 
 /**
  * Every event that has not started before yesterday, and those of the searched SPAC (or of the
- * followed ones) for the events page. Failed loads are swallowed: there is no error text for events.
+ * followed ones) for the events page. A failed load keeps its failure, so pages can offer a retry.
  */
 export class EventsModel extends ObservableModel {
   #user: FeedUser;
@@ -97,6 +99,7 @@ export class EventsModel extends ObservableModel {
   #events: EventDetails[] | undefined;
   #isLoading = false;
   #showTip = false;
+  #loadError: Error | undefined;
 
   constructor(db: EventsDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super();
@@ -163,6 +166,19 @@ export class EventsModel extends ObservableModel {
     return this.#watchlist !== undefined && this.#watchlist.length === 0;
   }
 
+  /** The failure of the last load; cleared when the next one starts. */
+  get loadError(): Error | undefined {
+    return this.#loadError;
+  }
+
+  /**
+   * What the pages show instead of waiting for ever: the database's own error first, then the last
+   * load's failure by its kind, as the feeds word them.
+   */
+  get error(): string | undefined {
+    return loadErrorText(this.#db, this.#loadError);
+  }
+
   dismissTip(): void {
     this.#user.dismissTip(EVENTS_TIP_KEY);
   }
@@ -189,10 +205,12 @@ export class EventsModel extends ObservableModel {
       // Also during a search: with nothing followed, no events are loaded.
       if (this.#events) this.#events.length = 0;
       else this.#events = [];
+      this.#loadError = undefined;
       this.notifyListeners();
       return;
     }
     this.#isLoading = true;
+    this.#loadError = undefined;
     this.#events = undefined;
     this.notifyListeners();
     try {
@@ -203,6 +221,7 @@ export class EventsModel extends ObservableModel {
       this._updateFilteredList();
     } catch (error) {
       log(`Loading events failed: ${String(error)}`);
+      this.#loadError = asError(error);
     }
     this.#isLoading = false;
     this.notifyListeners();
