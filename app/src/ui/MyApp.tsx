@@ -1,14 +1,18 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../app-graph.ts";
 import { globals } from "../core/globals.ts";
+import { SpacDetails } from "../models/spac-details.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
+import { LazyEventsPage } from "./pages/events/events-part.ts";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
+import { whenIdle } from "./react/preloadable.tsx";
 import { SpacBottomSheet } from "./sheet/SpacBottomSheet.tsx";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
+import { EVENTS_PATH } from "./shell/routes.ts";
 import { topLevelRouteName } from "./shell/tabs.ts";
 
 /** Reports the top-level page as the current screen whenever another full page becomes current. */
@@ -29,6 +33,8 @@ function TestHookBridge() {
   const navigate = useNavigate();
   const session = useLookup(Entries.AccountSession);
   const tabs = useLookup(Entries.ShellTabController);
+  const feedTabs = useLookup(Entries.HomePageController);
+  const search = useLookup(Entries.SearchQueryNotifier);
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
     const hook = window.__vexmora;
@@ -40,19 +46,26 @@ function TestHookBridge() {
       selectTab: (index) => {
         tabs.index = index;
       },
+      selectFeedTab: (index) => {
+        feedTabs.index = index;
+      },
+      setSearch: (ticker) => {
+        search.value = ticker === undefined ? undefined : SpacDetails.fromTicker(ticker);
+      },
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs]);
+  }, [navigate, session, tabs, feedTabs, search]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }
 
 export function MyApp(props: { app: StartedApp }) {
   const { graph, services } = props.app;
+  useEffect(() => whenIdle(() => void LazyEventsPage.preload()), []);
   return (
     <GraphProvider graph={graph} services={services}>
       <IonApp>
@@ -65,6 +78,15 @@ export function MyApp(props: { app: StartedApp }) {
           ) : null}
           <ErrorBoundary>
             <IonRouterOutlet>
+              {/* Above the shell and its tab bar. */}
+              <Route
+                path={EVENTS_PATH}
+                element={
+                  <Suspense fallback={null}>
+                    <LazyEventsPage.Component />
+                  </Suspense>
+                }
+              />
               <Route path="/*" element={<MyTabbedPage />} />
             </IonRouterOutlet>
           </ErrorBoundary>

@@ -30,6 +30,10 @@ export interface AppHooks {
   navigate(path: string): void;
   /** The shell's selected tab, through its controller. */
   selectTab(index: number): void;
+  /** The home page's feed tab, through its controller, as a push message sets it. */
+  selectFeedTab(index: number): void;
+  /** The searched SPAC, as a record carrying only the ticker; none ends the search. */
+  setSearch(ticker: string | undefined): void;
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */
   showSheet(ticker: string, isFormerIfNotFound?: boolean): void;
   /** Makes the next render of the debug probe throw, to exercise the render-error path. */

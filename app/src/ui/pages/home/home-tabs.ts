@@ -3,15 +3,15 @@ export const FEED_TABS = ["News", "Channels", "Noise"] as const;
 
 export type FeedTabName = (typeof FEED_TABS)[number];
 
-/** The segment value of a tab: its name in lower case. */
+/** A tab's name in lower case, as its screen name and element ids use it. */
 export function feedTabValue(index: number): string {
   return (FEED_TABS[index] ?? FEED_TABS[0]).toLowerCase();
 }
 
-/** The tab of a segment value; the first tab for anything else. */
-export function feedTabIndex(value: unknown): number {
-  const index = FEED_TABS.findIndex((name) => name.toLowerCase() === value);
-  return index < 0 ? 0 : index;
+/** The tab the views show most of while swiped: `ratio` 0 is the first tab, 1 the last. */
+export function swipedTab(ratio: number, tabs: number): number {
+  const tab = Math.round(ratio * (tabs - 1));
+  return Math.min(Math.max(tab, 0), tabs - 1);
 }
 
 /** "/home/" and the tab's name in lower case. */
