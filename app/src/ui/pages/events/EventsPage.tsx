@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { Entries } from "../../../app-graph.ts";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
 import { EventCard } from "../../components/EventCard.tsx";
+import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
 import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
 import { TipsCard } from "../../components/TipsCard.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
@@ -74,16 +75,9 @@ export function EventsPage() {
       ) : null}
       <IonContent className="vx-events-content">
         {body.kind === "error" ? (
-          <div className="vx-events-center" role="alert">
-            <p>{body.text}</p>
-            <IonButton fill="clear" className="vx-text-button" onClick={onRetry}>
-              Retry
-            </IonButton>
-          </div>
+          <LoadFailure text={body.text} onRetry={onRetry} />
         ) : body.kind === "loading" ? (
-          <div className="vx-events-center">
-            <IonSpinner name="circular" role="progressbar" aria-label="Loading events" />
-          </div>
+          <LoadProgress label="Loading events" />
         ) : (
           <div
             className={`vx-events-list${body.placeholder ? " vx-events-list-placeholder" : ""}`}

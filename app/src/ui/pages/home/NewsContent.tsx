@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner, type RefresherEventDetail } from "@ionic/react";
+import { IonContent, type RefresherEventDetail } from "@ionic/react";
 import { Suspense, useEffect, useMemo, useRef, useState, type Ref } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Entries } from "../../../app-graph.ts";
@@ -6,8 +6,10 @@ import type { EntryKey } from "../../../core/model-graph.ts";
 import type { NewsEntry } from "../../../feed/news-entry.ts";
 import type { NewsSourceModel } from "../../../models/news-source-model.ts";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
+import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
 import { TipsCard } from "../../components/TipsCard.tsx";
 import { useGraph, useModel, useSelect } from "../../react/graph.tsx";
+import { useScrollElement } from "../../react/scroll-element.ts";
 import { ArticleCard } from "./ArticleCard.tsx";
 import { LazyFeedRefresher } from "./home-parts.ts";
 import { feedBody, PULL_REFRESH_DELAY_MS } from "./news-content.ts";
@@ -26,23 +28,14 @@ export function NewsContent(props: {
   const revision = graph.revision(props.feed);
   const [held, setHeld] = useState<readonly NewsEntry[]>();
   const content = useRef<HTMLIonContentElement | null>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  const scrollParent = useScrollElement(content);
   const pullTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   // One body per notification: the model changes its fields in place.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const body = useMemo(() => feedBody(feed, search, held), [feed, revision, search, held]);
 
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
-    });
-    return () => {
-      live = false;
-      clearTimeout(pullTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(pullTimer.current), []);
 
   const setContent = (element: HTMLIonContentElement | null) => {
     content.current = element;
@@ -72,16 +65,9 @@ export function NewsContent(props: {
         </Suspense>
       ) : null}
       {body.kind === "error" ? (
-        <div className="vx-feed-center vx-feed-error" role="alert">
-          <p>{body.text}</p>
-          <IonButton fill="clear" className="vx-text-button" onClick={() => void feed.refresh()}>
-            Retry
-          </IonButton>
-        </div>
+        <LoadFailure text={body.text} onRetry={() => void feed.refresh()} />
       ) : body.kind === "loading" ? (
-        <div className="vx-feed-center">
-          <IonSpinner name="circular" role="progressbar" aria-label={`Loading ${feed.name}`} />
-        </div>
+        <LoadProgress label={`Loading ${feed.name}`} />
       ) : (
         <div className="vx-feed-list">
           {body.tip ? (

@@ -8,6 +8,7 @@ import { Entries } from "../../../app-graph.ts";
 import type { SpacDetails } from "../../../models/spac-details.ts";
 import { useElementEvent } from "../../react/custom-element.ts";
 import { useModel } from "../../react/graph.tsx";
+import { useScrollElement } from "../../react/scroll-element.ts";
 import {
   buildSuggestionData,
   exactMatch,
@@ -61,7 +62,7 @@ function SearchBody(props: { onResult: (spac: SpacDetails | undefined) => void }
     setQuery(event.detail.value ?? ""),
   );
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  const scrollParent = useScrollElement(content);
 
   // Built once per opening, again only while something it needs is still missing.
   if (needsRebuild(data.current)) {
@@ -76,16 +77,10 @@ function SearchBody(props: { onResult: (spac: SpacDetails | undefined) => void }
     return found;
   }, [current, query]);
 
+  // Once the screen has slid in, the cursor goes to the field, which opens the keyboard.
   useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
-    });
     const focus = setTimeout(() => void field.current?.setFocus(), 150);
-    return () => {
-      live = false;
-      clearTimeout(focus);
-    };
+    return () => clearTimeout(focus);
   }, []);
 
   const onClear = () => {
