@@ -6,8 +6,6 @@ import {
   IonSegmentView,
   NavContext,
   useIonRouter,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
 } from "@ionic/react";
 import { calendarClear, close, search as searchIcon } from "ionicons/icons";
 import { Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
@@ -124,16 +122,32 @@ export function HomePage() {
   );
 
   const logScreen = useCallback((tab: number) => {
+    // Nothing is reported while another tab, a page above this one or the events page is shown.
     if (active.current) globals().setCurrentScreen(feedScreenName(tab));
   }, []);
 
-  useIonViewDidEnter(() => {
-    active.current = true;
+  // Active while the home tab shows this page itself: on first display, when the tab is selected
+  // again, and when a page above it closes.
+  const isActive = pathname === HOME_PATH;
+  useEffect(() => {
+    active.current = isActive;
     logScreen(shown.current);
-  });
-  useIonViewWillLeave(() => {
-    active.current = false;
-  });
+  }, [isActive, logScreen]);
+
+  // A hidden page cannot scroll: a tab chosen while this page was hidden is put in view as soon as
+  // the views have a size again (and at the start, on the controller's tab).
+  useEffect(() => {
+    const element = views.current;
+    if (!element) return;
+    let width = 0;
+    const observer = new ResizeObserver(() => {
+      const now = element.offsetWidth;
+      if (now > 0 && now !== width) void element.setContent(contentId(shown.current), false);
+      width = now;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const showTab = useCallback(
     (tab: number) => {
@@ -165,11 +179,6 @@ export function HomePage() {
   // A tab chosen by a tap or from outside: the views slide there (a swipe has taken them already).
   const slideTo = useCallback((tab: number) => {
     void views.current?.setContent(contentId(tab), true);
-  }, []);
-
-  // The views start on the controller's tab.
-  useEffect(() => {
-    void views.current?.setContent(contentId(shown.current), false);
   }, []);
 
   useEffect(() => {

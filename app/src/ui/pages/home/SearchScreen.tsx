@@ -43,7 +43,9 @@ export function SearchScreen(props: { onClose: (result: SpacDetails | undefined)
       isOpen
       className="vx-search-screen"
       aria-label="Search SPACs"
-      onDidDismiss={() => props.onClose(result.current)}
+      // After Ionic has finished putting the modal away: the result re-renders the page at once,
+      // and React must not remove the modal while Ionic still holds it out of the document.
+      onDidDismiss={() => setTimeout(() => props.onClose(result.current), 0)}
     >
       <SearchBody onResult={closeWith} />
     </IonModal>
