@@ -1,18 +1,16 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../app-graph.ts";
 import { globals } from "../core/globals.ts";
 import { SpacDetails } from "../models/spac-details.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
-import { LazyEventsPage } from "./pages/events/events-part.ts";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
-import { whenIdle } from "./react/preloadable.tsx";
 import { SpacBottomSheet } from "./sheet/SpacBottomSheet.tsx";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
-import { EVENTS_PATH } from "./shell/routes.ts";
+import { EventsPageHost, showEventsPage } from "./shell/EventsPageHost.tsx";
 import { topLevelRouteName } from "./shell/tabs.ts";
 
 /** Reports the top-level page as the current screen whenever another full page becomes current. */
@@ -52,6 +50,7 @@ function TestHookBridge() {
       setSearch: (ticker) => {
         search.value = ticker === undefined ? undefined : SpacDetails.fromTicker(ticker);
       },
+      showEvents: () => void showEventsPage(),
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
@@ -65,7 +64,6 @@ function TestHookBridge() {
 
 export function MyApp(props: { app: StartedApp }) {
   const { graph, services } = props.app;
-  useEffect(() => whenIdle(() => void LazyEventsPage.preload()), []);
   return (
     <GraphProvider graph={graph} services={services}>
       <IonApp>
@@ -78,17 +76,10 @@ export function MyApp(props: { app: StartedApp }) {
           ) : null}
           <ErrorBoundary>
             <IonRouterOutlet>
-              {/* Above the shell and its tab bar. */}
-              <Route
-                path={EVENTS_PATH}
-                element={
-                  <Suspense fallback={null}>
-                    <LazyEventsPage.Component />
-                  </Suspense>
-                }
-              />
               <Route path="/*" element={<MyTabbedPage />} />
             </IonRouterOutlet>
+            {/* Above the shell and its tab bar. */}
+            <EventsPageHost />
           </ErrorBoundary>
         </IonReactRouter>
       </IonApp>

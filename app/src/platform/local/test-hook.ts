@@ -34,6 +34,8 @@ export interface AppHooks {
   selectFeedTab(index: number): void;
   /** The searched SPAC, as a record carrying only the ticker; none ends the search. */
   setSearch(ticker: string | undefined): void;
+  /** Opens the events page from the shell, without a search, as a push message does. */
+  showEvents(): void;
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */
   showSheet(ticker: string, isFormerIfNotFound?: boolean): void;
   /** Makes the next render of the debug probe throw, to exercise the render-error path. */

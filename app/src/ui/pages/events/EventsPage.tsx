@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonModal } from "@ionic/react";
 import { close } from "ionicons/icons";
+import { useRef } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
 import { EventCard } from "../../components/EventCard.tsx";
@@ -16,20 +17,17 @@ function itemKey(entry: EventsItem, i: number): string {
 }
 
 /**
- * Upcoming events of the followed SPACs, or of the searched one, above the shell and its tab bar.
- * It says which events it lists from the events model's own query, however it was opened.
+ * Upcoming events of the followed SPACs, or of the searched one, over the whole screen while
+ * mounted. It says which events it lists from the events model's own query, however it was opened.
  */
-export function EventsPage() {
+export function EventsPage(props: { covered: boolean; onClosed: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
   const events = useModel(Entries.EventsModel);
   const graph = useGraph();
-  const router = useIonRouter();
   const search = events.query?.ticker;
   const body = eventsBody(events, search);
 
-  const onClose = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push("/home", "back", "replace");
-  };
+  const onClose = () => void modal.current?.dismiss();
 
   // A database failure needs a new connection, which reloads everything once it opens.
   const onRetry = () => {
@@ -59,7 +57,15 @@ export function EventsPage() {
   };
 
   return (
-    <IonPage className="vx-events-page">
+    <IonModal
+      ref={modal}
+      isOpen
+      // overlay-hidden takes it out of Ionic's stack while put aside: no focus trap, no Escape.
+      className={`vx-events-page${props.covered ? " overlay-hidden ion-disable-focus-trap" : ""}`}
+      aria-label="Events"
+      // After Ionic has put the modal away, as React must not remove it while Ionic holds it.
+      onDidDismiss={() => setTimeout(props.onClosed, 0)}
+    >
       <VexmoraAppBar
         title="Events"
         actions={
@@ -92,6 +98,6 @@ export function EventsPage() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </IonModal>
   );
 }

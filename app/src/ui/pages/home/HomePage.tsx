@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonPage,
-  IonSegmentContent,
-  IonSegmentView,
-  NavContext,
-  useIonRouter,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonPage, IonSegmentContent, IonSegmentView, NavContext } from "@ionic/react";
 import { calendarClear, close, search as searchIcon } from "ionicons/icons";
 import { Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
@@ -19,7 +11,7 @@ import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useLookup, useSelect } from "../../react/graph.tsx";
 import { whenIdle } from "../../react/preloadable.tsx";
-import { EVENTS_PATH } from "../../shell/routes.ts";
+import { showEventsPage, useEventsPageShown } from "../../shell/EventsPageHost.tsx";
 import { FeedTabs } from "./FeedTabs.tsx";
 import { NewsContent } from "./NewsContent.tsx";
 import { LazyFeedRefresher, LazySearchScreen } from "./home-parts.ts";
@@ -41,13 +33,12 @@ const contentId = (index: number) => `vx-feed-${feedTabValue(index)}`;
 /** Blue while the events model has events to show, grey otherwise. */
 function EventsButton() {
   const hasEvents = useSelect(Entries.EventsModel, (model) => (model.events?.length ?? 0) > 0);
-  const router = useIonRouter();
   return (
     <IonButton
       fill="clear"
       className={`vx-events-button${hasEvents ? " vx-events-button-on" : ""}`}
       aria-label="Events"
-      onClick={() => router.push(EVENTS_PATH, "forward")}
+      onClick={() => void showEventsPage()}
     >
       <IonIcon slot="icon-only" icon={calendarClear} aria-hidden="true" />
     </IonButton>
@@ -128,7 +119,8 @@ export function HomePage() {
 
   // Active while the home tab shows this page itself: on first display, when the tab is selected
   // again, and when a page above it closes.
-  const isActive = pathname === HOME_PATH;
+  const eventsShown = useEventsPageShown();
+  const isActive = pathname === HOME_PATH && !eventsShown;
   useEffect(() => {
     active.current = isActive;
     logScreen(shown.current);
