@@ -38,9 +38,9 @@ for (const script of [...benchScripts("app/bench"), ...benchScripts("gateway/ben
   if (run.status !== 0) failed = true;
 }
 
-/** The browser measurements chosen by the argument (all without one), as relative spec paths. */
+/** The browser measurements chosen by the argument (all without one), as paths from the root. */
 function perfSpecs(): string[] {
-  return benchScripts("app/e2e/perf", ".perf.ts").filter((spec) => !only || spec.includes(only));
+  return benchScripts("app/e2e/perf", ".perf.ts").filter((file) => !only || file.includes(only));
 }
 
 /**

@@ -19,6 +19,8 @@ import {
   FEED_TABS,
   feedScreenName,
   feedTabValue,
+  HOME_PATH,
+  homeStackPop,
   SCROLL_TOP_MS,
   SCROLL_TOP_OFFSET,
   swipedTab,
@@ -26,7 +28,6 @@ import {
 import "./HomePage.css";
 
 const FEEDS = [Entries.NewsModel, Entries.ChannelsModel, Entries.NoiseModel] as const;
-const HOME_PATH = "/home";
 
 const contentId = (index: number) => `vx-feed-${feedTabValue(index)}`;
 
@@ -154,13 +155,9 @@ export function HomePage() {
   // Pages pushed in the home tab close back to this one; if the home tab is not shown yet (its
   // button was only just tapped), as soon as it is.
   const popHomeStack = useCallback(() => {
-    const current = path.current;
-    if (current !== HOME_PATH && !current.startsWith(`${HOME_PATH}/`)) {
-      popPending.current = true;
-      return;
-    }
-    popPending.current = false;
-    if (current !== HOME_PATH) nav.resetTab("home", HOME_PATH);
+    const action = homeStackPop(path.current);
+    popPending.current = action === "later";
+    if (action === "reset") nav.resetTab("home", HOME_PATH);
   }, [nav]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { feedScreenName, feedTabValue, swipedTab } from "./home-tabs.ts";
+import { feedScreenName, feedTabValue, homeStackPop, swipedTab } from "./home-tabs.ts";
 
 describe("feed tabs", () => {
   it.each([
@@ -28,5 +28,15 @@ describe("feed tabs", () => {
     [1.1, 2],
   ])("views swiped to %d show most of tab %i", (ratio, tab) => {
     expect(swipedTab(ratio, 3)).toBe(tab);
+  });
+
+  it.each([
+    ["/home", "none"],
+    ["/home/chart/ASTS", "reset"],
+    ["/watchlist", "later"],
+    ["/homeless", "later"],
+    ["/spacs/chart/ASTS", "later"],
+  ] as const)("closing the home tab's pushed pages at %s: %s", (path, action) => {
+    expect(homeStackPop(path)).toBe(action);
   });
 });

@@ -22,3 +22,15 @@ export function feedScreenName(index: number): string {
 /** Tapping the tab already shown scrolls its list to just above its top. */
 export const SCROLL_TOP_OFFSET = -20;
 export const SCROLL_TOP_MS = 200;
+
+export const HOME_PATH = "/home";
+
+/**
+ * What closing the pages pushed in the home tab takes at `path`: nothing on the home page itself, a
+ * reset of the tab's stack on a page pushed in it, and a wait while another tab (or the shell's
+ * switch to this one) is still under way.
+ */
+export function homeStackPop(path: string): "none" | "reset" | "later" {
+  if (path === HOME_PATH) return "none";
+  return path.startsWith(`${HOME_PATH}/`) ? "reset" : "later";
+}
