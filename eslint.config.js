@@ -42,9 +42,13 @@ const uiRule = (who) => ({ regex: packages(ui), message: `${who} stay free of UI
  */
 const contracts = ["platform/ports.ts", "platform/services.ts", "settings.ts"];
 const records = ["models", "feed", "format"];
-// Shared by both backends: the gateway's client over the http port (models use it) and the lazy
-// realtime wrapper.
-const adapterKit = ["platform/feed-gateway-client.ts", "platform/lazy-realtime.ts"];
+// Shared by both backends: the gateway's client over the http port (models use it), the lazy
+// realtime wrapper and the page-visibility lifecycle.
+const adapterKit = [
+  "platform/feed-gateway-client.ts",
+  "platform/lazy-realtime.ts",
+  "platform/visibility-lifecycle.ts",
+];
 const layers = [
   {
     zone: contracts,

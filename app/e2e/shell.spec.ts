@@ -2,10 +2,12 @@ import { expect, test } from "@playwright/test";
 import { expectTitle, hook, openApp, screens, tab } from "./fixtures.ts";
 
 test.describe("tab shell", () => {
-  test("switches the four tabs and reports only the watchlist and SPACs screens", async ({ page }) => {
+  test("switches the four tabs; reports the watchlist and SPACs screens, the home page its feed", async ({
+    page,
+  }) => {
     await openApp(page);
     await expectTitle(page, "Vexmora");
-    await expect.poll(() => screens(page)).toEqual(["/"]);
+    await expect.poll(() => screens(page)).toEqual(["/", "/home/news"]);
 
     await tab(page, "Watchlist").tap();
     await expectTitle(page, "Watchlist");
@@ -17,7 +19,7 @@ test.describe("tab shell", () => {
     await tab(page, "Home").tap();
     await expectTitle(page, "Vexmora");
 
-    await expect.poll(() => screens(page)).toEqual(["/", "/watchlist", "/spacs"]);
+    await expect.poll(() => screens(page)).toEqual(["/", "/home/news", "/watchlist", "/spacs", "/home/news"]);
     await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
   });
 
@@ -36,10 +38,11 @@ test.describe("tab shell", () => {
 
   test("follows the tab controller when something else selects a tab", async ({ page }) => {
     await openApp(page);
+    await expect.poll(() => screens(page)).toEqual(["/", "/home/news"]);
     await hook(page, (h) => h.app!.selectTab(3));
     await expectTitle(page, "SPACs");
     await expect(tab(page, "SPACs")).toHaveClass(/tab-selected/);
-    await expect.poll(() => screens(page)).toEqual(["/", "/spacs"]);
+    await expect.poll(() => screens(page)).toEqual(["/", "/home/news", "/spacs"]);
   });
 
   test("creates a tab's page only when the tab is first selected", async ({ page }) => {

@@ -25,6 +25,15 @@ describe("notify rules of the small controllers", () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
+  it("HomePageController takes the page's own switches without notifying", () => {
+    const home = new HomePageController();
+    const listener = vi.fn();
+    home.addListener(listener);
+    home.overwriteIndex(1);
+    expect(home.index).toBe(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it("SearchQueryNotifier compares records by identity", () => {
     const query = new SearchQueryNotifier<{ ticker: string }>();
     const listener = vi.fn();

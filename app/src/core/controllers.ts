@@ -27,6 +27,11 @@ export class HomePageController extends ObservableModel {
     this.#index = value;
     this.notifyListeners();
   }
+
+  /** The home page's own tab switches: the page already shows `value`, so nobody is told. */
+  overwriteIndex(value: number): void {
+    this.#index = value;
+  }
 }
 
 /**

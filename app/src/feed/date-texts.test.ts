@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { formatted, isSameDay, isWeekDifference, isYesterday } from "./date-texts.ts";
+import { formatted, isSameDay, isTomorrow, isWeekDifference, isYesterday } from "./date-texts.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -49,7 +49,11 @@ describe.each([
     ["an earlier year", at(2021, 3, 20, 12), at(2020, 12, 31, 15, 7), "2020, Dec. 31 • 3:07 PM"],
     // The quirks of the day tests:
     ["31 January seen on 1 February", at(2021, 2, 1, 9), at(2021, 1, 31, 20, 30), "Sun • 8:30 PM"],
-    ["one day ahead of the clock", at(2021, 3, 2, 9), at(2021, 3, 3, 10), "Yesterday • 10:00 AM"],
+    // Events lie ahead: the next calendar day reads as tomorrow, not as the day tests would have it.
+    ["one day ahead of the clock", at(2021, 3, 2, 9), at(2021, 3, 3, 10), "Tomorrow • 10:00 AM"],
+    ["tomorrow, just after midnight", at(2021, 3, 2, 23, 50), at(2021, 3, 3, 0, 5), "Tomorrow • 12:05 AM"],
+    ["two days ahead", at(2021, 3, 2, 9), at(2021, 3, 4, 10), "Thu • 10:00 AM"],
+    ["1 February seen on 31 January", at(2021, 1, 31, 9), at(2021, 2, 1, 10), "Mon • 10:00 AM"],
     ["three days back across New Year", at(2021, 1, 2, 12), at(2020, 12, 30, 10), "Wed • 10:00 AM"],
   ])("%s", (_name, current, t, text) => {
     vi.setSystemTime(local(current));
@@ -66,17 +70,23 @@ describe.each([
   });
 
   it.each([
-    ["same day", at(2021, 5, 10, 0, 1), at(2021, 5, 10, 23, 59), true, false],
-    ["the day before", at(2021, 5, 9, 23), at(2021, 5, 10, 1), false, true],
-    ["the day after", at(2021, 5, 11, 1), at(2021, 5, 10, 23), false, true],
-    ["two days apart", at(2021, 5, 8, 12), at(2021, 5, 10, 12), false, false],
-    ["across a month boundary", at(2021, 1, 31, 12), at(2021, 2, 1, 12), false, false],
-    ["same day of another month", at(2021, 4, 10, 12), at(2021, 5, 10, 12), false, false],
-    ["same date of another year", at(2020, 5, 10, 12), at(2021, 5, 10, 12), false, false],
-  ])("%s: isSameDay and isYesterday on local calendar dates", (_name, a, b, same, yesterday) => {
-    expect(isSameDay(local(a), local(b))).toBe(same);
-    expect(isYesterday(local(a), local(b))).toBe(yesterday);
-  });
+    ["same day", at(2021, 5, 10, 0, 1), at(2021, 5, 10, 23, 59), true, false, false],
+    ["the day before", at(2021, 5, 9, 23), at(2021, 5, 10, 1), false, true, false],
+    ["the day after", at(2021, 5, 11, 1), at(2021, 5, 10, 23), false, true, true],
+    ["two days apart", at(2021, 5, 8, 12), at(2021, 5, 10, 12), false, false, false],
+    ["two days after", at(2021, 5, 12, 12), at(2021, 5, 10, 12), false, false, false],
+    ["across a month boundary", at(2021, 1, 31, 12), at(2021, 2, 1, 12), false, false, false],
+    ["the next day across a month boundary", at(2021, 2, 1, 12), at(2021, 1, 31, 12), false, false, false],
+    ["same day of another month", at(2021, 4, 10, 12), at(2021, 5, 10, 12), false, false, false],
+    ["same date of another year", at(2020, 5, 10, 12), at(2021, 5, 10, 12), false, false, false],
+  ])(
+    "%s: isSameDay, isYesterday and isTomorrow on local calendar dates",
+    (_name, a, b, same, yesterday, tomorrow) => {
+      expect(isSameDay(local(a), local(b))).toBe(same);
+      expect(isYesterday(local(a), local(b))).toBe(yesterday);
+      expect(isTomorrow(local(a), local(b))).toBe(tomorrow);
+    },
+  );
 });
 
 describe("isWeekDifference", () => {

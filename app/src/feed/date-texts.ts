@@ -12,6 +12,8 @@ function pattern(t: Date, text: string): string {
 export function formatted(t: Date): string {
   const current = now();
   if (isSameDay(t, current)) return `Today • ${pattern(t, "h:mm a")}`;
+  // Ahead of the day test, which also takes the next day for yesterday: events lie ahead.
+  if (isTomorrow(t, current)) return `Tomorrow • ${pattern(t, "h:mm a")}`;
   if (isYesterday(t, current)) return `Yesterday • ${pattern(t, "h:mm a")}`;
   // Before the year test on purpose: three days back across New Year still reads as a weekday.
   if (isWeekDifference(t, current)) return pattern(t, "EEE • h:mm a");
@@ -22,6 +24,13 @@ export function formatted(t: Date): string {
 /** Same local calendar date. */
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** `a` falls on the local calendar day after `b`, in the same month (as `isYesterday` counts days). */
+export function isTomorrow(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate() + 1
+  );
 }
 
 /**

@@ -143,7 +143,7 @@ describe("EventsModel loading and filtering", () => {
     ["has a ticker without a name", { tickers: [{ ticker: "PSTH" }] }],
     ["has tickers that are not maps", { tickers: ["PSTH"] }],
   ])(
-    "swallows a load where one document %s: the list stays loading, the old events stay",
+    "fails a whole load where one document %s: no events to show, the old ones kept, an error text",
     async (_name, broken) => {
       const model = await loadedEvents();
       const before = model.allEvents;
@@ -153,8 +153,48 @@ describe("EventsModel loading and filtering", () => {
       expect(model.events).toBeUndefined();
       expect(model.allEvents).toBe(before);
       expect(model.isLoading).toBe(false);
+      expect(model.error).toBe("Something went wrong");
     },
   );
+
+  it.each([
+    ["the gateway cannot be reached", "refused", "No internet connection"],
+    ["the database timed out", { status: 504 }, "Connection timed out"],
+    ["the gateway failed", { status: 500 }, "Something went wrong"],
+  ] as const)("names a failed load when %s", async (_name, reply, text) => {
+    gateway.reply("/v1/events", reply);
+    const model = await loadedEvents();
+    expect(model.events).toBeUndefined();
+    expect(model.error).toBe(text);
+  });
+
+  it("clears a failure when the next load starts", async () => {
+    gateway.reply("/v1/events", { status: 500 });
+    const model = await loadedEvents();
+    gateway.reply("/v1/events", { docs: EVENTS });
+    gateway.hold();
+    model.refresh(undefined);
+    await settle();
+    expect(model.isLoading).toBe(true);
+    expect(model.error).toBeUndefined();
+    gateway.release();
+    await settle();
+    expect(ids(model)).toEqual(["both", "spce"]);
+    expect(model.error).toBeUndefined();
+  });
+
+  it("drops an old failure once the watchlist is empty, since nothing is loaded then", async () => {
+    gateway.reply("/v1/events", { status: 500 });
+    const user = new FakeUser(["PSTH"]);
+    const model = await loadedEvents(user);
+    expect(model.error).toBe("Something went wrong");
+    user.watchlist = [];
+    model.user = user;
+    model.refresh(undefined);
+    await settle();
+    expect(model.events).toEqual([]);
+    expect(model.error).toBeUndefined();
+  });
 
   it("with a database error only notifies and does not take the query", async () => {
     const model = await loadedEvents();
@@ -167,6 +207,7 @@ describe("EventsModel loading and filtering", () => {
     await settle();
     expect(heard).toBe(1);
     expect(model.query).toBeUndefined();
+    expect(model.error).toBe("No internet connection");
     expect(gateway.requestsTo("/v1/events")).toHaveLength(1);
   });
 });

@@ -87,7 +87,7 @@ export function yesterdayUtc(): Date {
 
 /**
  * Every event that has not started before yesterday, and those of the searched SPAC (or of the
- * followed ones) for the events page. Failed loads are swallowed: there is no error text for events.
+ * followed ones) for the events page. A failed load keeps its failure, so pages can offer a retry.
  */
 export class EventsModel extends ObservableModel {
   readonly #profile: FollowedProfile;
@@ -165,6 +165,19 @@ export class EventsModel extends ObservableModel {
 
   get isLoading(): boolean {
     return this.#loader.isLoading;
+  }
+
+  /** The failure of the last load; cleared when the next one starts. */
+  get loadError(): Error | undefined {
+    return this.#loader.loadError;
+  }
+
+  /**
+   * What the pages show instead of waiting for ever: the database's own error first, then the last
+   * load's failure by its kind, as the feeds word them.
+   */
+  get error(): string | undefined {
+    return this.#loader.error;
   }
 
   get showTip(): boolean {

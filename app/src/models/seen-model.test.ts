@@ -3,7 +3,7 @@ import { setLogToConsole } from "../core/log.ts";
 import { LocalPreferences } from "../platform/local/local-preferences.ts";
 import { MemoryStorage } from "../platform/local/storage.ts";
 import type { Preferences } from "../platform/ports.ts";
-import { SeenModel } from "./seen-model.ts";
+import { SEEN_IDS_LIMIT, SeenModel } from "./seen-model.ts";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const item = (id: string) => ({ id });
@@ -92,5 +92,44 @@ describe("SeenModel", () => {
     await expect(model.setSeen(item("x"))).resolves.toBeUndefined();
     await tick();
     expect(model.hasSeen(item("x"))).toBe(true);
+  });
+
+  describe("keeps only the most recently opened ids", () => {
+    const ids = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `id${from + i}`);
+
+    it("forgets the oldest once the limit is passed, in memory and in the store", async () => {
+      await prefs.setStringList("_seen_ids", ids(SEEN_IDS_LIMIT));
+      const model = new SeenModel({ prefs });
+      await tick();
+      await model.setSeen(item("new"));
+      expect(model.seenIds.size).toBe(SEEN_IDS_LIMIT);
+      expect(model.hasSeen(item("id0"))).toBe(false);
+      expect(model.hasSeen(item("id1"))).toBe(true);
+      const stored = prefs.getStringList("_seen_ids")!;
+      expect(stored).toHaveLength(SEEN_IDS_LIMIT);
+      expect(stored[0]).toBe("id1");
+      expect(stored.at(-1)).toBe("new");
+    });
+
+    it("counts an item opened again as recent, so it outlives the ones opened after it first", async () => {
+      await prefs.setStringList("_seen_ids", ids(SEEN_IDS_LIMIT));
+      const model = new SeenModel({ prefs });
+      await tick();
+      await model.setSeen(item("id0"));
+      await model.setSeen(item("new"));
+      expect(model.hasSeen(item("id0"))).toBe(true);
+      expect(model.hasSeen(item("id1"))).toBe(false);
+      expect(prefs.getStringList("_seen_ids")!.slice(-2)).toEqual(["id0", "new"]);
+    });
+
+    it("cuts a longer stored list to its most recent ids when loading", async () => {
+      await prefs.setStringList("_seen_ids", ids(SEEN_IDS_LIMIT + 5));
+      const model = new SeenModel({ prefs });
+      await tick();
+      expect(model.seenIds.size).toBe(SEEN_IDS_LIMIT);
+      expect(model.hasSeen(item("id4"))).toBe(false);
+      expect(model.hasSeen(item("id5"))).toBe(true);
+      expect(model.hasSeen(item(`id${SEEN_IDS_LIMIT + 4}`))).toBe(true);
+    });
   });
 });

@@ -3,13 +3,18 @@ import { ObservableModel } from "../core/observable-model.ts";
 import type { Services } from "../platform/services.ts";
 
 export const SEEN_IDS_PREFERENCE = "_seen_ids";
+/** The most recently opened ids kept; older ones are forgotten so the list cannot grow for ever. */
+export const SEEN_IDS_LIMIT = 2_000;
 
 /** Anything with a text id; in this app the feed items. */
 export interface SeenItem {
   readonly id: string;
 }
 
-/** The ids of the feed items opened on this device, in the order they were first opened. */
+/**
+ * The ids of the feed items opened on this device, least recently opened first; at most
+ * `SEEN_IDS_LIMIT` of them.
+ */
 export class SeenModel extends ObservableModel {
   readonly #prefs: Services["prefs"];
   #seenIds = new Set<string>();
@@ -39,7 +44,10 @@ export class SeenModel extends ObservableModel {
   async setSeen(item: SeenItem): Promise<void> {
     // Writing before the stored ids are in would overwrite them with this one id.
     this.#load();
+    // Opening an item again makes it the most recent, so it is the last to be forgotten.
+    this.#seenIds.delete(item.id);
     this.#seenIds.add(item.id);
+    this.#trim();
     this.notifyListeners();
     this.#prefs
       .setStringList(SEEN_IDS_PREFERENCE, [...this.#seenIds])
@@ -50,7 +58,16 @@ export class SeenModel extends ObservableModel {
   #load(): boolean {
     if (this.#loaded || this.isDisposed) return false;
     this.#seenIds = new Set(this.#prefs.getStringList(SEEN_IDS_PREFERENCE) ?? []);
+    this.#trim();
     this.#loaded = true;
     return true;
+  }
+
+  #trim(): void {
+    let excess = this.#seenIds.size - SEEN_IDS_LIMIT;
+    for (const id of this.#seenIds) {
+      if (excess-- <= 0) break;
+      this.#seenIds.delete(id);
+    }
   }
 }

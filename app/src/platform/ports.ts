@@ -161,3 +161,12 @@ export interface ShareRequest {
 export interface Share {
   share(request: ShareRequest): Promise<void>;
 }
+
+/** The app's returns to the foreground. */
+export interface AppLifecycle {
+  /**
+   * Calls `listener` each time the app comes back to the foreground from the background; not at
+   * start, and no other lifecycle change. The returned function stops the calls.
+   */
+  onResume(listener: () => void): Unsubscribe;
+}

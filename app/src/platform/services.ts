@@ -1,6 +1,7 @@
 import type { Settings } from "../settings.ts";
 import type {
   Analytics,
+  AppLifecycle,
   Auth,
   Browser,
   CrashReporter,
@@ -23,6 +24,7 @@ export interface BackendServices {
   http: HttpFetch;
   browser: Browser;
   share: Share;
+  lifecycle: AppLifecycle;
 }
 
 export interface Backend {

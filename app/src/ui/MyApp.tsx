@@ -4,11 +4,13 @@ import { useEffect, useRef, useState } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../app-graph.ts";
 import { BACKEND } from "../backend-kind.ts";
+import { SpacDetails } from "../models/spac-details.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
 import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
+import { EventsPageHost, showEventsPage } from "./shell/EventsPageHost.tsx";
 import { topLevelRouteName } from "./shell/tabs.ts";
 
 /** Reports the top-level page as the current screen whenever another full page becomes current. */
@@ -30,6 +32,8 @@ function TestHookBridge() {
   const navigate = useNavigate();
   const session = useLookup(Entries.AccountSession);
   const tabs = useLookup(Entries.ShellTabController);
+  const feedTabs = useLookup(Entries.HomePageController);
+  const search = useLookup(Entries.SearchQueryNotifier);
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
     const hook = window.__vexmora;
@@ -41,13 +45,20 @@ function TestHookBridge() {
       selectTab: (index) => {
         tabs.index = index;
       },
+      selectFeedTab: (index) => {
+        feedTabs.index = index;
+      },
+      setSearch: (ticker) => {
+        search.value = ticker === undefined ? undefined : SpacDetails.fromTicker(ticker);
+      },
+      showEvents: () => void showEventsPage(),
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs]);
+  }, [navigate, session, tabs, feedTabs, search]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }
@@ -68,6 +79,8 @@ export function MyApp(props: { app: StartedApp }) {
             <IonRouterOutlet>
               <Route path="/*" element={<MyTabbedPage />} />
             </IonRouterOutlet>
+            {/* Above the shell and its tab bar. */}
+            <EventsPageHost />
           </ErrorBoundary>
         </IonReactRouter>
       </IonApp>

@@ -7,6 +7,7 @@ import type { Backend, BackendServices } from "../services.ts";
 import { FirebaseAuth } from "./auth.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
+import { CapacitorLifecycle } from "./lifecycle.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { createTelemetry } from "./telemetry.ts";
 
@@ -81,6 +82,7 @@ export const firebaseBackend: Backend = {
       http: (url, init) => fetch(url, init),
       browser: new CapacitorBrowser(),
       share: new CapacitorShare(),
+      lifecycle: new CapacitorLifecycle(),
     };
   },
 

@@ -3,6 +3,7 @@ import type { Backend, BackendServices } from "../services.ts";
 import { LocalAuth } from "./local-auth.ts";
 import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
+import { LocalLifecycle } from "./local-lifecycle.ts";
 import { LocalPreferences } from "./local-preferences.ts";
 import { LocalQuotes } from "./local-quotes.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
@@ -33,6 +34,7 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
     realtime,
     browser: new LocalBrowser(),
     share: new LocalShare(),
+    lifecycle: new LocalLifecycle(document),
   };
 }
 
@@ -54,6 +56,7 @@ export const localBackend: Backend & { parts?: LocalParts } = {
       http: (url, init) => fetch(url, init),
       browser: parts.browser,
       share: parts.share,
+      lifecycle: parts.lifecycle,
     };
   },
 

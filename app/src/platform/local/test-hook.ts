@@ -3,6 +3,7 @@ import type { DocData } from "../ports.ts";
 import type { LocalAuth } from "./local-auth.ts";
 import type { LocalBrowser, LocalShare } from "./local-device.ts";
 import type { LocalDocumentStore } from "./local-document-store.ts";
+import type { LocalLifecycle } from "./local-lifecycle.ts";
 import type { LocalPreferences } from "./local-preferences.ts";
 import type { LocalRealtimeDatabase } from "./local-realtime.ts";
 import type { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
@@ -17,6 +18,7 @@ export interface LocalParts {
   realtime: LocalRealtimeDatabase;
   browser: LocalBrowser;
   share: LocalShare;
+  lifecycle: LocalLifecycle;
   prefs?: LocalPreferences;
 }
 
@@ -28,6 +30,12 @@ export interface AppHooks {
   navigate(path: string): void;
   /** The shell's selected tab, through its controller. */
   selectTab(index: number): void;
+  /** The home page's feed tab, through its controller, as a push message sets it. */
+  selectFeedTab(index: number): void;
+  /** The searched SPAC, as a record carrying only the ticker; none ends the search. */
+  setSearch(ticker: string | undefined): void;
+  /** Opens the events page from the shell, without a search, as a push message does. */
+  showEvents(): void;
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */
   showSheet(ticker: string, isFormerIfNotFound?: boolean): void;
   /** Makes the next render of the debug probe throw, to exercise the render-error path. */
@@ -59,6 +67,8 @@ export interface VexmoraTestHook {
   log: { lines(): string[]; clear(): void };
   browser: { opened(): string[] };
   share: { requests(): unknown[] };
+  /** The app coming back to the foreground. */
+  lifecycle: { resume(): void };
   prefs: { get(key: string): unknown; keys(): string[] };
   app?: AppHooks;
 }
@@ -98,6 +108,7 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
     log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },
     browser: { opened: () => [...parts.browser.opened] },
     share: { requests: () => [...parts.share.requests] },
+    lifecycle: { resume: () => parts.lifecycle.resume() },
     prefs: {
       get: (key) =>
         parts.prefs?.getString(key) ?? parts.prefs?.getStringList(key) ?? parts.prefs?.getInt(key),

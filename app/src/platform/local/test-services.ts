@@ -3,6 +3,7 @@ import type { Services } from "../services.ts";
 import { LocalAuth } from "./local-auth.ts";
 import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
+import { LocalLifecycle } from "./local-lifecycle.ts";
 import { LocalPreferences } from "./local-preferences.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
@@ -17,6 +18,7 @@ export interface TestServices extends Services {
   realtime: LocalRealtimeDatabase;
   browser: LocalBrowser;
   share: LocalShare;
+  lifecycle: LocalLifecycle;
 }
 
 /** Local adapters over memory, for unit tests; override any port with a fake. */
@@ -33,6 +35,7 @@ export async function createTestServices(overrides: Partial<Services> = {}): Pro
     http: () => Promise.reject(new Error("no HTTP in this test")),
     browser: new LocalBrowser(),
     share: new LocalShare(),
+    lifecycle: new LocalLifecycle(),
     settings: {
       ...readSettings({}),
       feedGatewayUrl: "http://gateway.test",

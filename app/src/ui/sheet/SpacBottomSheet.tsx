@@ -48,7 +48,7 @@ function tabBarInset(): number {
  * Ionic hides the pages from assistive technology while an overlay is up; a sheet put aside under
  * a pushed page, or on another tab, must not keep that page hidden.
  */
-function syncPagesHidden(): void {
+export function syncPagesHidden(): void {
   const pages = document.querySelector("ion-app ion-router-outlet");
   if (!pages) return;
   const shown = Array.from(document.querySelectorAll(OVERLAYS)).some(

@@ -19,7 +19,8 @@ import { TABS, tabOf } from "../shell/tabs.ts";
 import { detailCells } from "./details-cells.ts";
 import {
   chartPriceColor,
-  eventsOf,
+  cardEvents,
+  eventsSettled,
   filingLinks,
   managementLines,
   mergerLink,
@@ -102,10 +103,11 @@ function FoundCard(props: {
   const { spac, series, openChart } = props;
   const { browser } = useServices();
   const allEvents = useSelect(Entries.EventsModel, (model) => model.allEvents);
+  const eventsDone = useSelect(Entries.EventsModel, eventsSettled);
   const showSheet = useSpacBottomSheet();
   const week52 = series?.week52 ?? NO_WEEK52;
   const cells = useMemo(() => detailCells(spac, week52), [spac, week52]);
-  const events = useMemo(() => (allEvents ? eventsOf(allEvents, spac.ticker) : undefined), [allEvents, spac]);
+  const events = useMemo(() => cardEvents(allEvents, eventsDone, spac.ticker), [allEvents, eventsDone, spac]);
   const link = mergerLink(spac);
 
   // The browser port refuses anything but web pages; a refusal is recorded, nothing is shown.

@@ -5,7 +5,9 @@ import type { DocData } from "../../platform/ports.ts";
 import { GAIN_CSS, LOSS_CSS } from "../components/price-colors.ts";
 import {
   chartPriceColor,
+  cardEvents,
   eventsOf,
+  eventsSettled,
   filingLinks,
   managementLines,
   mergerLink,
@@ -103,6 +105,35 @@ describe("eventsOf", () => {
       event("5"),
     ];
     expect(eventsOf(all, "ABCD").map((e) => e.id)).toEqual(["1", "3"]);
+  });
+});
+
+describe("the card's events", () => {
+  const all = [event("1", "ABCD"), event("2", "WXYZ")];
+  it.each([
+    ["loaded", all, { error: undefined, showWatchlistIsEmpty: false }, ["1"]],
+    [
+      "loaded, though nothing is followed any more",
+      all,
+      { error: undefined, showWatchlistIsEmpty: true },
+      ["1"],
+    ],
+    [
+      "loaded, then a reload failed",
+      all,
+      { error: "Something went wrong", showWatchlistIsEmpty: false },
+      ["1"],
+    ],
+    ["still loading", undefined, { error: undefined, showWatchlistIsEmpty: false }, undefined],
+    ["never loaded: nothing is followed", undefined, { error: undefined, showWatchlistIsEmpty: true }, []],
+    [
+      "never loaded: the load failed",
+      undefined,
+      { error: "No internet connection", showWatchlistIsEmpty: false },
+      [],
+    ],
+  ])("%s", (_name, loaded, model, ids) => {
+    expect(cardEvents(loaded, eventsSettled(model), "ABCD")?.map((e) => e.id)).toEqual(ids);
   });
 });
 

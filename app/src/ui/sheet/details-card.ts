@@ -48,6 +48,24 @@ export function eventsOf(all: readonly EventDetails[], ticker: string): EventDet
   return all.filter((event) => event.tickers.some((t) => t.ticker === ticker));
 }
 
+/**
+ * Whether no events are on their way: no SPAC is followed (nothing is loaded then), or the last load
+ * failed. The card then shows N/A instead of waiting for ever.
+ */
+export function eventsSettled(model: { error: string | undefined; showWatchlistIsEmpty: boolean }): boolean {
+  return model.error !== undefined || model.showWatchlistIsEmpty;
+}
+
+/** The card's events: none (a spinner) only while a load may still bring them. */
+export function cardEvents(
+  all: readonly EventDetails[] | undefined,
+  settled: boolean,
+  ticker: string,
+): EventDetails[] | undefined {
+  if (all) return eventsOf(all, ticker);
+  return settled ? [] : undefined;
+}
+
 /** The not-found text, with the merged note for a ticker known to be a former SPAC's. */
 export function notFoundText(ticker: string, isFormerIfNotFound: boolean | undefined): string {
   return `Ticker not found: ${ticker}${isFormerIfNotFound === true ? `\n\n${MERGED_NOTE}` : ""}`;

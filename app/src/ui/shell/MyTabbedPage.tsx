@@ -7,8 +7,9 @@ import { HomePage } from "../pages/home/HomePage.tsx";
 import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
 import { SpacPage } from "../pages/spacs/SpacPage.tsx";
 import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
-import { useLookup } from "../react/graph.tsx";
+import { useGraph, useLookup, useServices } from "../react/graph.tsx";
 import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
+import { refreshOnForeground } from "./foreground-refresh.ts";
 import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf } from "./tabs.ts";
 
 function tabButton(index: number): HTMLElement | null {
@@ -21,6 +22,11 @@ export function MyTabbedPage() {
   const globals = useLookup(Entries.Globals);
   const location = useLocation();
   const selected = useRef(tabIndexOf(location.pathname));
+  const graph = useGraph();
+  const { lifecycle } = useServices();
+
+  // Registered while the shell is shown, removed with it.
+  useEffect(() => refreshOnForeground(lifecycle, graph), [lifecycle, graph]);
 
   // The URL's tab is the selected tab: taps, back navigation and deep links all land here.
   useEffect(() => {

@@ -1,0 +1,51 @@
+import type { NewsEntry } from "../../../feed/news-entry.ts";
+import type { FeedQuery } from "../../../models/gateway-loader.ts";
+import type { NewsSourceModel } from "../../../models/news-source-model.ts";
+
+/** What a feed tab reads of its model. */
+export type FeedState = Pick<
+  NewsSourceModel,
+  "error" | "entries" | "showTip" | "showWatchlistIsEmpty" | "getEmptyStateDescription"
+>;
+
+/** The label of the empty-watchlist card, the same on all three tabs. */
+export const EMPTY_WATCHLIST_LABEL = "News";
+
+export type EmptyBlock = { kind: "watchlist"; label: string } | { kind: "text"; text: string };
+
+export type FeedBody =
+  | { kind: "error"; text: string }
+  | { kind: "loading" }
+  | { kind: "list"; tip: boolean; entries: readonly NewsEntry[]; empty: EmptyBlock | undefined };
+
+/**
+ * What one feed tab shows. `held` is the list on screen when a pull-to-refresh started: it stays
+ * under the pull's own indicator until the refresh ends, instead of giving way to the centred one.
+ */
+export function feedBody(
+  feed: FeedState,
+  search: FeedQuery | undefined,
+  held?: readonly NewsEntry[],
+): FeedBody {
+  const error = feed.error;
+  if (error !== undefined) return { kind: "error", text: error };
+  // A copy: the model empties its list in place, which a list view would not notice.
+  const entries = feed.entries ? [...feed.entries] : held;
+  if (entries === undefined) return { kind: "loading" };
+  return {
+    kind: "list",
+    tip: feed.showTip,
+    entries,
+    empty: entries.length > 0 ? undefined : emptyBlock(feed, search),
+  };
+}
+
+function emptyBlock(feed: FeedState, search: FeedQuery | undefined): EmptyBlock {
+  if (feed.showWatchlistIsEmpty && search === undefined) {
+    return { kind: "watchlist", label: EMPTY_WATCHLIST_LABEL };
+  }
+  return { kind: "text", text: feed.getEmptyStateDescription(search) };
+}
+
+/** A completed pull waits this long before it refreshes. */
+export const PULL_REFRESH_DELAY_MS = 1_000;
