@@ -1,11 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { hook, openApp } from "./fixtures.ts";
+import { join } from "node:path";
+import { hook, openApp } from "../fixtures.ts";
 
 // Pictures of the home page, its search screen and the events page for people to look at, in both
-// modes and both schemes: `SCREENS=1 npx playwright test screens-home`. PNGs in test-results/screens/.
-test.skip(!process.env.SCREENS, "screenshots only when SCREENS is set");
-
-const DIR = "test-results/screens";
+// modes and both schemes; `npm run screens` writes them into test-results/screens/.
 
 const home = (page: Page) => page.locator(".ion-page.vx-home-page");
 const feed = (page: Page, name: string) => page.locator(`ion-segment-content#vx-feed-${name}`);
@@ -14,7 +12,7 @@ const barButton = (page: Page, name: string) =>
 
 /** Finite animations (transitions, rolling digits) end at once; the picture shows where they land. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${DIR}/${name}.png`, animations: "disabled" });
+  await page.screenshot({ path: join(test.info().project.outputDir, `${name}.png`), animations: "disabled" });
 }
 
 /** The feeds slide smoothly between tabs: wait until the chosen one fills the width. */
