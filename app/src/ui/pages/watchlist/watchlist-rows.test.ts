@@ -7,13 +7,16 @@ import {
   type MarketSession,
 } from "../../../models/price-updater.ts";
 import { YahooData, YahooTimedData } from "../../../models/yahoo-monitor.ts";
+import { NOT_SIGNED_IN, WATCHLIST_NOT_READY } from "../../../models/user-model.ts";
 import {
+  afterHoursFlags,
   afterHoursLabel,
   afterHoursQuote,
   changeFigure,
   quoteOf,
   spokenChange,
   spokenPrice,
+  unfollowRefusal,
   volumeInMillions,
 } from "./watchlist-rows.ts";
 
@@ -137,5 +140,33 @@ describe("spoken figures", () => {
     [-0.25, undefined, "minus 0.25 dollars"],
   ])("speaks the price %s (%s) as %s", (price, marketSession, words) => {
     expect(spokenPrice(price, marketSession)).toBe(words);
+  });
+});
+
+describe("afterHoursFlags", () => {
+  const withPost = new YahooData("A", { regular: session(0, 10), post: session(HOUR, 10.5) });
+  const withPre = new YahooData("B", { regular: session(0, 10), pre: session(HOUR, 9.5) });
+
+  it.each([
+    ["the post-market rows after the close", POST_MARKET, "100"],
+    ["the pre-market rows before the open", PRE_MARKET, "010"],
+    ["no row in the regular session", REGULAR_SESSION, "000"],
+  ] as const)("marks %s", (_, marketSession, flags) => {
+    expect(afterHoursFlags([withPost, withPre], ["A", "B", "C"], marketSession)).toBe(flags);
+  });
+});
+
+describe("unfollowRefusal", () => {
+  it.each([
+    ["a signed-out user to sign in", new Error(NOT_SIGNED_IN), "Sign in to edit your watchlist."],
+    [
+      "a user whose profile is loading to wait",
+      new Error(WATCHLIST_NOT_READY),
+      "Your watchlist is still loading. Try again in a moment.",
+    ],
+    ["nothing for any other failure", new Error("disk full"), undefined],
+    ["nothing for a thrown text", NOT_SIGNED_IN, undefined],
+  ])("tells %s", (_, error, message) => {
+    expect(unfollowRefusal(error)).toBe(message);
   });
 });

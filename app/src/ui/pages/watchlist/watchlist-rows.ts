@@ -1,4 +1,5 @@
 import { MARKET_CLOSED, POST_MARKET, PRE_MARKET, type MarketSession } from "../../../models/price-updater.ts";
+import { NOT_SIGNED_IN, WATCHLIST_NOT_READY } from "../../../models/user-model.ts";
 import type { YahooData, YahooTimedData } from "../../../models/yahoo-monitor.ts";
 
 /** The change box of a row without a regular-session quote. */
@@ -83,4 +84,26 @@ export function spokenPrice(price: number, session?: string): string {
 
 export function spokenVolume(millions: number): string {
   return `volume ${millions.toFixed(2)} million`;
+}
+
+/**
+ * Which rows have an after-hours line, one "1" or "0" per ticker: the list's row heights follow it, and
+ * as a text it changes only when a line comes or goes, not on every quote.
+ */
+export function afterHoursFlags(
+  data: readonly YahooData[] | undefined,
+  tickers: readonly string[],
+  session: MarketSession,
+): string {
+  let flags = "";
+  for (const ticker of tickers) flags += afterHoursQuote(quoteOf(data, ticker), session) ? "1" : "0";
+  return flags;
+}
+
+/** What the snack bar tells a user whose swipe could not unfollow; none for an unexpected failure. */
+export function unfollowRefusal(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : undefined;
+  if (message === NOT_SIGNED_IN) return "Sign in to edit your watchlist.";
+  if (message === WATCHLIST_NOT_READY) return "Your watchlist is still loading. Try again in a moment.";
+  return undefined;
 }

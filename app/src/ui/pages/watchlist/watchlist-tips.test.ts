@@ -37,7 +37,7 @@ describe("currentTip", () => {
   });
 
   it("leads to the SPACs at once from the first card, and shows the other two after the delay", () => {
-    const all = [TipIds.watchlist, TipIds.watchlistRearrange, TipIds.watchlistSwipe];
+    const all: string[] = [TipIds.watchlist, TipIds.watchlistRearrange, TipIds.watchlistSwipe];
     const cards = all.map((_, i) => currentTip((id) => all.slice(0, i).includes(id))!);
     expect(cards.map((c) => [c.id, c.browseButton, c.delayMs])).toEqual([
       [TipIds.watchlist, true, 0],
