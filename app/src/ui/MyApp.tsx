@@ -29,6 +29,8 @@ function TestHookBridge() {
   const navigate = useNavigate();
   const session = useLookup(Entries.AccountSession);
   const tabs = useLookup(Entries.ShellTabController);
+  const home = useLookup(Entries.HomePageController);
+  const search = useLookup(Entries.SearchQueryNotifier);
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
     const hook = window.__vexmora;
@@ -40,13 +42,14 @@ function TestHookBridge() {
       selectTab: (index) => {
         tabs.index = index;
       },
+      controllers: () => ({ tab: tabs.index, homeTab: home.index, searched: search.value?.ticker }),
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs]);
+  }, [navigate, session, tabs, home, search]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }

@@ -19,6 +19,7 @@ import {
   SORTED_TICKERS_KEY,
   withLeavingRows,
 } from "./watchlist-order.ts";
+import { showSnackBar } from "./snack-bar.ts";
 import { afterHoursFlags, unfollowRefusal } from "./watchlist-rows.ts";
 import { rowHeight, rowOffsets, rowWindow, type RowWindow } from "./watchlist-window.ts";
 
@@ -26,16 +27,6 @@ import { rowHeight, rowOffsets, rowWindow, type RowWindow } from "./watchlist-wi
 const OVERSCAN_PX = 600;
 /** The gap of an unfollowed row closes in this time. */
 const GAP_CLOSE_MS = 300;
-const SNACK_MS = 4_000;
-
-interface Snack {
-  id: number;
-  message: string;
-  /** The ticker "Undo" follows again. */
-  undo?: string;
-}
-
-let lastSnackId = 0;
 
 function HeaderRow() {
   return (
@@ -160,7 +151,6 @@ export default function WatchlistContent() {
   const [flips, countFlip] = useReducer((n: number) => n + 1, 0);
   const [showPercent, setShowPercent] = useState(true);
   const [leaving, setLeaving] = useState<ReadonlyMap<string, number>>(new Map());
-  const [snack, setSnack] = useState<Snack>();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
 
@@ -187,10 +177,6 @@ export default function WatchlistContent() {
     };
   }, [loaded, hasRows]);
 
-  const showSnack = useCallback((message: string, undo?: string) => {
-    setSnack({ id: ++lastSnackId, message, undo });
-  }, []);
-
   const onFlip = useCallback(() => {
     setShowPercent((on) => !on);
     countFlip();
@@ -209,6 +195,22 @@ export default function WatchlistContent() {
     [sortedTickers],
   );
 
+  const undo = useCallback(
+    (ticker: string) => {
+      const model = graph.lookup(Entries.UserModel);
+      // Followed again meanwhile (a second tap, another device): a toggle now would unfollow it.
+      if (model.watchlist?.includes(ticker)) return;
+      try {
+        model.toggleWatchlist(ticker);
+      } catch (error) {
+        const refusal = unfollowRefusal(error);
+        if (refusal === undefined) reportError(error, "WatchlistPage undo");
+        else void showSnackBar(refusal);
+      }
+    },
+    [graph],
+  );
+
   const onUnfollow = useCallback(
     (ticker: string, row: HTMLIonItemSlidingElement) => {
       const model = graph.lookup(Entries.UserModel);
@@ -221,7 +223,7 @@ export default function WatchlistContent() {
         void row.close();
         const refusal = unfollowRefusal(error);
         if (refusal === undefined) reportError(error, "WatchlistPage unfollow");
-        else showSnack(refusal);
+        else void showSnackBar(refusal);
         return;
       }
       setLeaving((current) => new Map(current).set(ticker, index));
@@ -232,23 +234,10 @@ export default function WatchlistContent() {
           return next;
         });
       }, GAP_CLOSE_MS);
-      showSnack(`${ticker} was unfollowed.`, ticker);
+      void showSnackBar(`${ticker} was unfollowed.`, { text: "Undo", handler: () => undo(ticker) });
     },
-    [graph, sortedTickers, showSnack],
+    [graph, sortedTickers, undo],
   );
-
-  const undo = (ticker: string) => {
-    const model = graph.lookup(Entries.UserModel);
-    // Followed again meanwhile (a second tap, another device): a toggle now would unfollow it.
-    if (model.watchlist?.includes(ticker)) return;
-    try {
-      model.toggleWatchlist(ticker);
-    } catch (error) {
-      const refusal = unfollowRefusal(error);
-      if (refusal === undefined) reportError(error, "WatchlistPage undo");
-      else showSnack(refusal);
-    }
-  };
 
   let body;
   if (!loaded) {
@@ -280,22 +269,5 @@ export default function WatchlistContent() {
     );
   }
 
-  return (
-    <>
-      {body}
-      {snack ? (
-        <ion-toast
-          key={snack.id}
-          isOpen
-          className="vx-snack"
-          message={snack.message}
-          duration={SNACK_MS}
-          position="bottom"
-          positionAnchor={document.querySelector<HTMLElement>("ion-tab-bar") ?? undefined}
-          buttons={snack.undo ? [{ text: "Undo", handler: () => undo(snack.undo!) }] : undefined}
-          onionToastDidDismiss={() => setSnack((current) => (current?.id === snack.id ? undefined : current))}
-        />
-      ) : null}
-    </>
-  );
+  return <>{body}</>;
 }
