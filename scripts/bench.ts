@@ -29,12 +29,46 @@ export function initialJavaScript(dist: string): { files: string[]; gzipBytes: n
   return { files, gzipBytes };
 }
 
+/** Benchmarks that need the built app in Chromium: Playwright specs under app/e2e/perf/. */
+const PERF_DIR = "app/e2e/perf";
+const perfSpecs = readdirSync(join(root, PERF_DIR))
+  .filter((f) => f.endsWith(".perf.ts"))
+  .map((f) => `${PERF_DIR}/${f}`)
+  .filter((f) => !only || f.includes(only));
+
 let failed = false;
 for (const script of [...benchScripts("app/bench"), ...benchScripts("gateway/bench")]) {
   if (only && !script.includes(only)) continue;
   console.log(`\n== ${script}`);
   const run = spawnSync(process.execPath, [join(root, script)], { stdio: "inherit", cwd: root });
   if (run.status !== 0) failed = true;
+}
+
+/** Runs the browser benchmarks against a build (the gateway serves it from `dist`). */
+function runBrowserBenchmarks(dist: string): void {
+  if (perfSpecs.length === 0) return;
+  console.log(`\n== ${perfSpecs.join(", ")} (Chromium, E2E_PORT ${process.env.E2E_PORT ?? "default"})`);
+  const run = spawnSync(
+    "npx",
+    ["playwright", "test", "-c", `${PERF_DIR}/playwright.perf.config.ts`, ...perfSpecs],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, STATIC_DIR: dist },
+    },
+  );
+  if (run.status !== 0) failed = true;
+}
+
+function build(mode: string): string | undefined {
+  const out = mkdtempSync(join(tmpdir(), `vexmora-${mode}-`));
+  const run = spawnSync("npx", ["vite", "build", "--mode", mode, "--outDir", out, "--emptyOutDir"], {
+    cwd: join(root, "app"),
+    stdio: "ignore",
+  });
+  if (run.status === 0) return out;
+  rmSync(out, { recursive: true, force: true });
+  return undefined;
 }
 
 function reportInitial(label: string, dist: string, budgetKb: number): void {
@@ -45,22 +79,20 @@ function reportInitial(label: string, dist: string, budgetKb: number): void {
   if (kb > budgetKb) failed = true;
 }
 
-if (!only) {
-  for (const [label, mode, budgetKb] of [
-    ["embedded build", "embedded", 250],
-    ["production build", "production", 400],
-  ] as const) {
-    const out = mkdtempSync(join(tmpdir(), `vexmora-${mode}-`));
-    const build = spawnSync("npx", ["vite", "build", "--mode", mode, "--outDir", out, "--emptyOutDir"], {
-      cwd: join(root, "app"),
-      stdio: "ignore",
-    });
-    if (build.status === 0) reportInitial(label, out, budgetKb);
-    else {
-      console.log(`\n== the ${label} failed`);
-      failed = true;
-    }
-    rmSync(out, { recursive: true, force: true });
+for (const [label, mode, budgetKb] of [
+  ["embedded build", "embedded", 250],
+  ["production build", "production", 400],
+] as const) {
+  const wanted = !only || (mode === "embedded" && perfSpecs.length > 0);
+  if (!wanted) continue;
+  const out = build(mode);
+  if (!out) {
+    console.log(`\n== the ${label} failed`);
+    failed = true;
+    continue;
   }
+  if (!only) reportInitial(label, out, budgetKb);
+  if (mode === "embedded") runBrowserBenchmarks(out);
+  rmSync(out, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

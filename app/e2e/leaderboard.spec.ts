@@ -5,8 +5,7 @@ import { expectTitle, hook, openApp, screens, tab } from "./fixtures.ts";
 import { pointIn, touchMove } from "./touch.ts";
 
 const DAY = 86_400_000;
-const TABS = ["Volume", "Short", "Profit", "52wk", "Popular"] as const;
-type Tab = (typeof TABS)[number];
+type Tab = "Volume" | "Short" | "Profit" | "52wk" | "Popular";
 
 const page$ = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)");
 const tabButton = (page: Page, label: Tab) => page$(page).locator("ion-segment-button", { hasText: label });

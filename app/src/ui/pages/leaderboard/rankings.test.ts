@@ -9,6 +9,7 @@ import {
   parseRankingNumber,
   resetCompletionDateThresholdForTests,
   shouldShow,
+  tradingAsTargets,
 } from "./rankings.ts";
 
 const DAY = 86_400_000;
@@ -87,7 +88,19 @@ describe("shouldShow", () => {
       spac("NEWCO", { merger_completion_date: daysAgo(completedDaysAgo) }),
       spac("NODATE"),
     ];
-    expect(shouldShow(records[0]!, records, THRESHOLD)).toBe(shown);
+    expect(shouldShow(records[0]!, tradingAsTargets(records), THRESHOLD)).toBe(shown);
+  });
+});
+
+describe("tradingAsTargets", () => {
+  it("finds the first record named by a trading-as ticker, in directory order, with exact case", () => {
+    const first = spac("DUP", { name: "First" });
+    const records = [spac("OLD", { trading_as: "DUP" }), first, spac("DUP", { name: "Second" }), spac("B")];
+    const find = tradingAsTargets(records);
+    expect(find("DUP")).toBe(first);
+    expect(find("dup")).toBeUndefined();
+    // Only what some trading-as ticker names is looked up.
+    expect(find("B")).toBeUndefined();
   });
 });
 

@@ -19,27 +19,58 @@ export function resetCompletionDateThresholdForTests(): void {
   threshold = undefined;
 }
 
+/** Finds a record by ticker: the first one in directory order, as `SpacDetails.getTradingAsSpac` does. */
+export type FindRecord = (ticker: string) => SpacDetails | undefined;
+
+/**
+ * The records that trading-as tickers name, found in two passes over the directory instead of one
+ * search per trading-as record; only those tickers are indexed.
+ */
+export function tradingAsTargets(records: readonly SpacDetails[]): FindRecord {
+  const wanted = new Set<string>();
+  for (const spac of records) if (spac.trading_as !== undefined) wanted.add(spac.trading_as);
+  const found = new Map<string, SpacDetails>();
+  if (wanted.size > 0) {
+    for (const spac of records) {
+      if (wanted.has(spac.ticker) && !found.has(spac.ticker)) found.set(spac.ticker, spac);
+    }
+  }
+  return (ticker) => found.get(ticker);
+}
+
 /**
  * Whether a record takes part in the rankings: always without a trading-as ticker; with one, only
  * while that record exists and completed its merger after the threshold.
  */
-export function shouldShow(spac: SpacDetails, records: readonly SpacDetails[], thresholdMs: number): boolean {
+export function shouldShow(spac: SpacDetails, find: FindRecord, thresholdMs: number): boolean {
   if (spac.trading_as === undefined) return true;
-  const completed = spac.getTradingAsSpac(records)?.merger_completion_date;
+  const completed = find(spac.trading_as)?.merger_completion_date;
   return completed !== undefined && completed.getTime() > thresholdMs;
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function parse(text: string): number | undefined {
+  const cleaned = text.replaceAll(",", "").replace("%", "").trim();
+  if (!DECIMAL.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Every notification brings the same texts again; most of them are read only once. */
+const parsed = new Map<string, number | undefined>();
+const PARSED_LIMIT = 50_000;
 
 /**
  * The number in a stored text: every "," and then the first "%" removed, the rest read as a decimal
  * number. None for anything else ("N/A", "", "12%%", "0x10"), which plain `Number` would partly accept.
  */
 export function parseRankingNumber(text: string): number | undefined {
-  const cleaned = text.replaceAll(",", "").replace("%", "").trim();
-  if (!DECIMAL.test(cleaned)) return undefined;
-  const value = Number(cleaned);
-  return Number.isFinite(value) ? value : undefined;
+  if (parsed.has(text)) return parsed.get(text);
+  if (parsed.size >= PARSED_LIMIT) parsed.clear();
+  const value = parse(text);
+  parsed.set(text, value);
+  return value;
 }
 
 /**
@@ -85,45 +116,30 @@ export type Rankings = Record<RankingKey, RankedRow[]> & { unreadable: Unreadabl
 
 interface Ranking {
   key: RankingKey;
-  /** The sort key, or none when the record is not in this ranking. */
-  sortKey(spac: SpacDetails, unreadable: (text: string) => void): number | undefined;
+  /** What the record is ranked by: a number, a text holding one, or none when it is not in this ranking. */
+  figure(spac: SpacDetails): number | string | undefined;
   values(spac: SpacDetails, sortKey: number): string[];
-}
-
-function parsedOrReported(text: string, unreadable: (text: string) => void): number | undefined {
-  const value = parseRankingNumber(text);
-  if (value === undefined) unreadable(text);
-  return value;
 }
 
 const RANKINGS: readonly Ranking[] = [
   {
     key: "volume",
-    sortKey: (spac, unreadable) => {
-      const volume = spac._previousDayVolume;
-      if (volume === undefined) return undefined;
-      if (Number.isFinite(volume)) return volume;
-      unreadable(String(volume));
-      return undefined;
-    },
+    figure: (spac) => spac._previousDayVolume,
     values: (_spac, volume) => [formatVolume(volume)],
   },
   {
     key: "short",
-    sortKey: (spac, unreadable) =>
-      spac._shortPercent === undefined ? undefined : parsedOrReported(spac._shortPercent, unreadable),
+    figure: (spac) => spac._shortPercent,
     values: (spac) => [spac._float, spac._short, spac._shortPercent ?? ""],
   },
   {
     key: "profit",
-    sortKey: (spac, unreadable) =>
-      spac._profit === "N/A" ? undefined : parsedOrReported(spac._profit, unreadable),
+    figure: (spac) => (spac._profit === "N/A" ? undefined : spac._profit),
     values: (spac) => [spac._profit],
   },
   {
     key: "week52",
-    sortKey: (spac, unreadable) =>
-      spac._price52w === "N/A" ? undefined : parsedOrReported(spac._price52w, unreadable),
+    figure: (spac) => (spac._price52w === "N/A" ? undefined : spac._price52w),
     values: (spac, value) => [priceChangeText(spac._price52w, value)],
   },
 ];
@@ -155,25 +171,36 @@ export function computeRankings(
   thresholdMs: number,
   size = RANKING_SIZE,
 ): Rankings {
-  const shown = records.filter((spac) => shouldShow(spac, records, thresholdMs));
+  const find = tradingAsTargets(records);
   const unreadable: UnreadableValue[] = [];
-  const result = { unreadable } as Rankings;
-  for (const ranking of RANKINGS) {
-    const keys: number[] = [];
-    const ranked: SpacDetails[] = [];
-    for (const spac of shown) {
-      const key = ranking.sortKey(spac, (text) =>
-        unreadable.push({ ranking: ranking.key, ticker: spac.ticker, text }),
-      );
-      if (key === undefined) continue;
-      keys.push(key);
-      ranked.push(spac);
+  const keys = RANKINGS.map((): number[] => []);
+  const ranked = RANKINGS.map((): SpacDetails[] => []);
+  for (const spac of records) {
+    if (!shouldShow(spac, find, thresholdMs)) continue;
+    for (let r = 0; r < RANKINGS.length; r++) {
+      const figure = RANKINGS[r]!.figure(spac);
+      if (figure === undefined) continue;
+      const key =
+        typeof figure === "number"
+          ? Number.isFinite(figure)
+            ? figure
+            : undefined
+          : parseRankingNumber(figure);
+      if (key === undefined) {
+        unreadable.push({ ranking: RANKINGS[r]!.key, ticker: spac.ticker, text: String(figure) });
+        continue;
+      }
+      keys[r]!.push(key);
+      ranked[r]!.push(spac);
     }
-    result[ranking.key] = largestFirst(keys, ranked, size).map(([key, spac], i) => ({
+  }
+  const result = { unreadable } as Rankings;
+  RANKINGS.forEach((ranking, r) => {
+    result[ranking.key] = largestFirst(keys[r]!, ranked[r]!, size).map(([key, spac], i) => ({
       rank: i + 1,
       ticker: spac.ticker,
       values: ranking.values(spac, key),
     }));
-  }
+  });
   return result;
 }

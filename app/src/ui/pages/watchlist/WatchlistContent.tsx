@@ -1,5 +1,6 @@
 import { IonContent, type ReorderEndCustomEvent } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { Entries } from "../../../app-graph.ts";
 import { reportError } from "../../../core/errors.ts";
 import { globals } from "../../../core/globals.ts";
@@ -20,13 +21,16 @@ import {
   withLeavingRows,
 } from "./watchlist-order.ts";
 import { showSnackBar } from "./snack-bar.ts";
-import { afterHoursFlags, unfollowRefusal } from "./watchlist-rows.ts";
+import { QuoteBoard } from "./quote-board.ts";
+import { unfollowRefusal } from "./watchlist-rows.ts";
 import { rowHeight, rowOffsets, rowWindow, type RowWindow } from "./watchlist-window.ts";
 
 /** Rows drawn beyond each edge of the viewport: room for a drag, and for a fast fling. */
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 200;
 /** The gap of an unfollowed row closes in this time. */
 const GAP_CLOSE_MS = 300;
+/** How long a frame may spend handing rows their new quotes. */
+const FRAME_BUDGET_MS = 8;
 
 function HeaderRow() {
   return (
@@ -66,11 +70,11 @@ interface ListProps {
  */
 function WatchlistList(props: ListProps) {
   const { tickers, leaving, scroller } = props;
+  const graph = useGraph();
   const rows = useMemo(() => withLeavingRows(tickers, leaving), [tickers, leaving]);
   const drawnTickers = useMemo(() => rows.map((row) => row.ticker), [rows]);
-  const flags = useSelect(Entries.YahooMonitor, (monitor) =>
-    afterHoursFlags(monitor.data, drawnTickers, PriceUpdater.marketHours()),
-  );
+  const [board] = useState(() => new QuoteBoard(PriceUpdater.marketHours()));
+  const [flags, setFlags] = useState("");
   const offsets = useMemo(() => rowOffsets(rows.map((_, i) => rowHeight(flags[i] === "1"))), [rows, flags]);
 
   const [view, setView] = useState({ top: 0, height: 0 });
@@ -96,9 +100,41 @@ function WatchlistList(props: ListProps) {
   const computed = rowWindow(offsets, view.top, view.height || window.innerHeight, OVERSCAN_PX);
   const shown = frozen && frozen.end <= rows.length ? frozen : computed;
   const latest = useRef(shown);
+  const order = useRef(drawnTickers);
   useEffect(() => {
     latest.current = shown;
+    // The rows on screen get new quotes first.
+    order.current = [
+      ...drawnTickers.slice(shown.start, shown.end),
+      ...drawnTickers.slice(0, shown.start),
+      ...drawnTickers.slice(shown.end),
+    ];
   });
+
+  // The monitor may notify for every quote; the board takes its data once a frame and hands rows
+  // their quotes one at a time while the frame has time.
+  useEffect(() => {
+    let frame = 0;
+    const onFrame = (started: number) => {
+      frame = 0;
+      board.take(graph.lookup(Entries.YahooMonitor).data, PriceUpdater.marketHours(), order.current);
+      const more = board.publish(
+        () => performance.now() - started < FRAME_BUDGET_MS,
+        (notify) => flushSync(notify),
+      );
+      setFlags(board.lineFlags(drawnTickers));
+      if (more) frame = requestAnimationFrame(onFrame);
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
+    };
+    const stop = graph.watch(Entries.YahooMonitor, schedule);
+    schedule();
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [graph, board, drawnTickers]);
 
   const onReorderEnd = (event: ReorderEndCustomEvent) => {
     const { from, to } = event.detail;
@@ -123,6 +159,7 @@ function WatchlistList(props: ListProps) {
           <WatchlistRow
             key={row.ticker}
             ticker={row.ticker}
+            board={board}
             even={(shown.start + i) % 2 === 0}
             showPercent={props.showPercent}
             leaving={row.leaving}

@@ -1,16 +1,13 @@
-import { memo, useEffect, useRef, type MouseEvent } from "react";
-import { Entries } from "../../../app-graph.ts";
-import { PriceUpdater } from "../../../models/price-updater.ts";
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from "react";
 import type { YahooTimedData } from "../../../models/yahoo-monitor.ts";
 import { AnimatedNumber } from "../../components/AnimatedNumber.tsx";
 import { cssColor } from "../../components/price-strip.ts";
-import { useSelect } from "../../react/graph.tsx";
+import type { QuoteBoard } from "./quote-board.ts";
 import {
   afterHoursLabel,
-  afterHoursQuote,
   changeFigure,
+  counterValue,
   NO_QUOTE_GREY,
-  quoteOf,
   spokenChange,
   spokenPrice,
   spokenVolume,
@@ -21,6 +18,8 @@ import { rowHeight } from "./watchlist-window.ts";
 
 export interface WatchlistRowProps {
   ticker: string;
+  /** Hands the row its quotes. */
+  board: QuoteBoard;
   /** Rows at even positions get the card colour. */
   even: boolean;
   showPercent: boolean;
@@ -41,7 +40,7 @@ function ChangeCounter(props: {
   return (
     <AnimatedNumber
       className={props.className}
-      value={figure.value}
+      value={counterValue(figure.value)}
       prefix={figure.prefix}
       suffix={figure.suffix}
       label={props.label}
@@ -57,7 +56,7 @@ function AfterHoursLine(props: { label: string; quote: YahooTimedData; showPerce
     <div className="vx-watch-after" style={{ color: cssColor(quote.color) }}>
       <span className="vx-watch-after-label">{props.label}</span>
       <span />
-      <AnimatedNumber value={quote.price} label={spokenPrice(quote.price, session)} />
+      <AnimatedNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
       <ChangeCounter
         quote={quote}
         showPercent={showPercent}
@@ -73,15 +72,11 @@ function AfterHoursLine(props: { label: string; quote: YahooTimedData; showPerce
  * handle drags, a swipe to the left unfollows.
  */
 export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps) {
-  const { ticker, showPercent, leaving } = props;
+  const { ticker, board, showPercent, leaving } = props;
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  // Each piece is selected on its own, so a row draws again only when its own quote changed.
-  const session = useSelect(Entries.YahooMonitor, () => PriceUpdater.marketHours());
-  const regular = useSelect(Entries.YahooMonitor, (monitor) => quoteOf(monitor.data, ticker)?.regular);
-  const volume = useSelect(Entries.YahooMonitor, (monitor) => quoteOf(monitor.data, ticker)?.volume);
-  const after = useSelect(Entries.YahooMonitor, (monitor) =>
-    afterHoursQuote(quoteOf(monitor.data, ticker), session),
-  );
+  // The row draws again only when the board hands it a new quote.
+  const subscribe = useCallback((listener: () => void) => board.subscribe(ticker, listener), [board, ticker]);
+  const { regular, volume, after, session } = useSyncExternalStore(subscribe, () => board.quote(ticker));
   const millions = volumeInMillions(volume);
 
   // A row followed again before its gap closed comes back shut.
@@ -128,11 +123,15 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
               {millions === undefined ? (
                 "-"
               ) : (
-                <AnimatedNumber value={millions} suffix="M" label={spokenVolume(millions)} />
+                <AnimatedNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
               )}
             </span>
             <span className="vx-watch-cell">
-              {regular ? <AnimatedNumber value={regular.price} label={spokenPrice(regular.price)} /> : "-"}
+              {regular ? (
+                <AnimatedNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
+              ) : (
+                "-"
+              )}
             </span>
             <button
               type="button"

@@ -9,10 +9,10 @@ import {
 import { YahooData, YahooTimedData } from "../../../models/yahoo-monitor.ts";
 import { NOT_SIGNED_IN, WATCHLIST_NOT_READY } from "../../../models/user-model.ts";
 import {
-  afterHoursFlags,
   afterHoursLabel,
   afterHoursQuote,
   changeFigure,
+  counterValue,
   quoteOf,
   spokenChange,
   spokenPrice,
@@ -143,19 +143,6 @@ describe("spoken figures", () => {
   });
 });
 
-describe("afterHoursFlags", () => {
-  const withPost = new YahooData("A", { regular: session(0, 10), post: session(HOUR, 10.5) });
-  const withPre = new YahooData("B", { regular: session(0, 10), pre: session(HOUR, 9.5) });
-
-  it.each([
-    ["the post-market rows after the close", POST_MARKET, "100"],
-    ["the pre-market rows before the open", PRE_MARKET, "010"],
-    ["no row in the regular session", REGULAR_SESSION, "000"],
-  ] as const)("marks %s", (_, marketSession, flags) => {
-    expect(afterHoursFlags([withPost, withPre], ["A", "B", "C"], marketSession)).toBe(flags);
-  });
-});
-
 describe("unfollowRefusal", () => {
   it.each([
     ["a signed-out user to sign in", new Error(NOT_SIGNED_IN), "Sign in to edit your watchlist."],
@@ -168,5 +155,24 @@ describe("unfollowRefusal", () => {
     ["nothing for a thrown text", NOT_SIGNED_IN, undefined],
   ])("tells %s", (_, error, message) => {
     expect(unfollowRefusal(error)).toBe(message);
+  });
+});
+
+describe("counterValue", () => {
+  it.each([
+    [10.504, 10.5],
+    [10.505, 10.51],
+    [1.005, 1.01],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    [-0.004, -0],
+    [1_234.5678, 1234.57],
+    [Infinity, Infinity],
+  ])("hands %s to the counter as %s, the number its two decimals show", (value, shown) => {
+    expect(counterValue(value)).toBe(shown);
+    if (Number.isFinite(value)) {
+      const text = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      expect(text.format(counterValue(value))).toBe(text.format(value));
+    }
   });
 });

@@ -86,20 +86,6 @@ export function spokenVolume(millions: number): string {
   return `volume ${millions.toFixed(2)} million`;
 }
 
-/**
- * Which rows have an after-hours line, one "1" or "0" per ticker: the list's row heights follow it, and
- * as a text it changes only when a line comes or goes, not on every quote.
- */
-export function afterHoursFlags(
-  data: readonly YahooData[] | undefined,
-  tickers: readonly string[],
-  session: MarketSession,
-): string {
-  let flags = "";
-  for (const ticker of tickers) flags += afterHoursQuote(quoteOf(data, ticker), session) ? "1" : "0";
-  return flags;
-}
-
 /** What the snack bar tells a user whose swipe could not unfollow; none for an unexpected failure. */
 export function unfollowRefusal(error: unknown): string | undefined {
   const message = error instanceof Error ? error.message : undefined;
@@ -107,3 +93,18 @@ export function unfollowRefusal(error: unknown): string | undefined {
   if (message === WATCHLIST_NOT_READY) return "Your watchlist is still loading. Try again in a moment.";
   return undefined;
 }
+
+/**
+ * The value a two-decimal counter is given: rounded as it will be shown, so a quote that moves less
+ * than a cent hands the counter the same number and it does not redraw.
+ */
+export function counterValue(value: number): number {
+  return Number.isFinite(value) ? Number(twoDecimalText.format(value)) : value;
+}
+
+// The counters' own rounding (which is not `toFixed`'s: 1.005 shows as 1.01).
+const twoDecimalText = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
