@@ -260,6 +260,36 @@ test.describe("watchlist rows", () => {
   });
 });
 
+test.describe("a long watchlist", () => {
+  test("holds only the rows near the screen, and shows the last one's quote once scrolled to it", async ({
+    page,
+  }) => {
+    const tickers = Array.from({ length: 80 }, (_, i) => `L${String(i).padStart(3, "0")}`);
+    const quotes = Object.fromEntries(
+      tickers.map((t, i) => [
+        t,
+        { regular: { price: 10 + i / 100, change: 0.1, percent: 1, volume: 2_000_000 } },
+      ]),
+    );
+    await signInWith(page, { watchlist: tickers.slice(0, 1), quotes });
+    await hook(page, (h, list) => h.store.merge("users/e2e-watcher", { watchlist: list }), tickers);
+    await expect(symbols(page).first()).toHaveText("L000");
+    await expect.poll(() => rows(page).count()).toBeLessThan(30);
+
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 1_500);
+        return row(page, "L079").count();
+      })
+      .toBe(1);
+    await expect(row(page, "L079")).toBeInViewport();
+    await expect.poll(() => drawnCounter(row(page, "L079").locator(".vx-watch-cell").nth(1))).toBe("10.79");
+    expect(await rows(page).count()).toBeLessThan(30);
+    expect(await row(page, "L000").count()).toBe(0);
+  });
+});
+
 test.describe("watchlist order", () => {
   test("a row dragged to the top stays there after a reload", async ({ page }) => {
     // A demo account: its sign-in survives the reload.

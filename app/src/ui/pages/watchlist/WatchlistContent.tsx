@@ -1,6 +1,7 @@
 import { IonContent, type ReorderEndCustomEvent } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { useLocation } from "react-router-dom";
 import { Entries } from "../../../app-graph.ts";
 import { reportError } from "../../../core/errors.ts";
 import { globals } from "../../../core/globals.ts";
@@ -29,6 +30,7 @@ import { rowHeight, rowOffsets, rowWindow, type RowWindow } from "./watchlist-wi
 const OVERSCAN_PX = 200;
 /** The gap of an unfollowed row closes in this time. */
 const GAP_CLOSE_MS = 300;
+const WATCHLIST_TAB = 1;
 /** How long a frame may spend handing rows their new quotes. */
 const FRAME_BUDGET_MS = 8;
 
@@ -58,6 +60,8 @@ interface ListProps {
   leaving: ReadonlyMap<string, number>;
   showPercent: boolean;
   scroller: HTMLElement;
+  /** The page is on screen: quotes are drawn only then. */
+  visible: boolean;
   onFlip: () => void;
   onOpen: (ticker: string) => void;
   onUnfollow: (ticker: string, row: HTMLIonItemSlidingElement) => void;
@@ -128,13 +132,15 @@ function WatchlistList(props: ListProps) {
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
+    // Another tab or a page above: quotes wait until the page is shown again.
+    if (!props.visible) return;
     const stop = graph.watch(Entries.YahooMonitor, schedule);
     schedule();
     return () => {
       stop();
       cancelAnimationFrame(frame);
     };
-  }, [graph, board, drawnTickers]);
+  }, [graph, board, drawnTickers, props.visible]);
 
   const onReorderEnd = (event: ReorderEndCustomEvent) => {
     const { from, to } = event.detail;
@@ -181,6 +187,10 @@ function WatchlistList(props: ListProps) {
 export default function WatchlistContent() {
   const graph = useGraph();
   const showSheet = useSpacBottomSheet();
+  const { pathname } = useLocation();
+  const visible =
+    useSelect(Entries.ShellTabController, (tabs) => tabs.index) === WATCHLIST_TAB &&
+    pathname === "/watchlist";
   const user = useSelect(Entries.UserModel, (model) => model);
   const userVersion = useSelect(Entries.UserModel, (model) => model.version);
   const watchlist = user.watchlist;
@@ -295,6 +305,7 @@ export default function WatchlistContent() {
               leaving={leaving}
               showPercent={showPercent}
               scroller={scroller}
+              visible={visible}
               onFlip={onFlip}
               onOpen={onOpen}
               onUnfollow={onUnfollow}
