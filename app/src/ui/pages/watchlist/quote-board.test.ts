@@ -119,6 +119,19 @@ describe("QuoteBoard", () => {
     expect(board.quote("A").regular?.price).toBe(12);
   });
 
+  it("gives a row that stops being drawn while waiting its quote at the next take", () => {
+    const board = new QuoteBoard(REGULAR_SESSION);
+    board.take(data({ A: quotes(1) }), REGULAR_SESSION, ["A"]);
+    const stop = board.subscribe("A", () => {});
+    const newer = data({ A: quotes(10) });
+    board.take(newer, REGULAR_SESSION, ["A"]);
+    stop();
+    // The same data as before: nothing new arrived, yet the row is no longer there to wait.
+    board.take(newer, REGULAR_SESSION, ["A"]);
+    expect(board.quote("A").regular?.price).toBe(10);
+    expect(board.publish(() => true, now)).toBe(false);
+  });
+
   it("stops telling a row once it unsubscribes", () => {
     const board = new QuoteBoard(REGULAR_SESSION);
     board.take(data({ A: quotes(10) }), REGULAR_SESSION, ["A"]);

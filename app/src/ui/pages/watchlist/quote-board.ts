@@ -89,15 +89,16 @@ export class QuoteBoard {
     for (const ticker of [...this.#waiting.keys()]) if (!tickers.has(ticker)) this.#waiting.delete(ticker);
     for (const ticker of tickers) {
       const next = rowQuote(quoteOf(data, ticker), session);
+      if (!this.#listeners.has(ticker)) {
+        this.#waiting.delete(ticker);
+        this.#shown.set(ticker, next);
+        continue;
+      }
       const current = this.#waiting.get(ticker) ?? this.#shown.get(ticker);
       if (current && sameQuote(current, next)) continue;
-      if (this.#listeners.has(ticker)) {
-        // Re-inserted, so the order of the latest take counts.
-        this.#waiting.delete(ticker);
-        this.#waiting.set(ticker, next);
-      } else {
-        this.#shown.set(ticker, next);
-      }
+      // Re-inserted, so the order of the latest take counts.
+      this.#waiting.delete(ticker);
+      this.#waiting.set(ticker, next);
     }
     if (this.#waiting.size > 0) {
       const rank = new Map(order.map((ticker, i) => [ticker, i]));
