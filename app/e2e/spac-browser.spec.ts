@@ -209,15 +209,16 @@ test.describe("SPAC browser", () => {
       await button.tap();
       await expect(button).toHaveAttribute("aria-pressed", "true");
       await expectListed(page, kept);
-      expect(await background(button)).toBe("rgb(33, 150, 243)");
-      expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 255, 255)");
+      // The pill's colours change with a transition: wait for them.
+      await expect(button).toHaveCSS("background-color", "rgb(33, 150, 243)");
+      await expect(button).toHaveCSS("color", "rgb(255, 255, 255)");
 
       await button.tap();
       await expectListed(
         page,
         docs.map((d) => String(d.ticker)),
       );
-      expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe(offColor);
+      await expect(button).toHaveCSS("color", offColor);
     });
   }
 
