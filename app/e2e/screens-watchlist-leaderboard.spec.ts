@@ -80,6 +80,8 @@ for (const mode of ["ios", "md"] as const) {
         const list = shown(page).locator(`.vx-rank-list[data-tab="${label}"]`);
         await expect(list).toBeInViewport({ ratio: 0.95 });
         await expect(list.locator(".vx-rank-row").first()).toBeVisible();
+        // A picture of the page, not of the tap: the pointer leaves the tapped tab (no hover tint).
+        await page.mouse.move(195, 28);
         await settled(page);
         await page.screenshot({ path: name(`leaderboard-${label.toLowerCase()}`) });
       }
