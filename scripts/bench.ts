@@ -1,5 +1,4 @@
-// Runs every benchmark script, the browser measurements in app/e2e/perf against an embedded build,
-// and reports the initial JavaScript of the built web app against its budget.
+// Runs every benchmark script and reports the initial JavaScript of the built web app against its budget.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,11 +8,11 @@ import { gzipSync } from "node:zlib";
 const root = join(import.meta.dirname, "..");
 const only = process.argv[2];
 
-function benchScripts(dir: string, suffix = ".bench.ts"): string[] {
+function benchScripts(dir: string): string[] {
   const full = join(root, dir);
   if (!existsSync(full)) return [];
   return readdirSync(full)
-    .filter((f) => f.endsWith(suffix))
+    .filter((f) => f.endsWith(".bench.ts"))
     .map((f) => join(dir, f));
 }
 
@@ -30,6 +29,13 @@ export function initialJavaScript(dist: string): { files: string[]; gzipBytes: n
   return { files, gzipBytes };
 }
 
+/** Benchmarks that need the built app in Chromium: Playwright specs under app/e2e/perf/. */
+const PERF_DIR = "app/e2e/perf";
+const perfSpecs = readdirSync(join(root, PERF_DIR))
+  .filter((f) => f.endsWith(".perf.ts"))
+  .map((f) => `${PERF_DIR}/${f}`)
+  .filter((f) => !only || f.includes(only));
+
 let failed = false;
 for (const script of [...benchScripts("app/bench"), ...benchScripts("gateway/bench")]) {
   if (only && !script.includes(only)) continue;
@@ -38,29 +44,31 @@ for (const script of [...benchScripts("app/bench"), ...benchScripts("gateway/ben
   if (run.status !== 0) failed = true;
 }
 
-/** The browser measurements chosen by the argument (all without one), as paths from the root. */
-function perfSpecs(): string[] {
-  return benchScripts("app/e2e/perf", ".perf.ts").filter((file) => !only || file.includes(only));
-}
-
-/**
- * Runs the given browser measurements in Chromium against the gateway serving `dist`, on the port in
- * E2E_PORT (a gateway already listening there is used as it is).
- */
-function runBrowserPerf(specs: string[], dist: string): void {
-  console.log(`\n== ${specs.join(", ")}`);
+/** Runs the browser benchmarks against a build (the gateway serves it from `dist`). */
+function runBrowserBenchmarks(dist: string): void {
+  if (perfSpecs.length === 0) return;
+  console.log(`\n== ${perfSpecs.join(", ")} (Chromium, E2E_PORT ${process.env.E2E_PORT ?? "default"})`);
   const run = spawnSync(
     "npx",
-    [
-      "playwright",
-      "test",
-      "-c",
-      "app/e2e/perf/playwright.perf.config.ts",
-      ...specs.map((s) => join(root, s)),
-    ],
-    { cwd: root, stdio: "inherit", env: { ...process.env, STATIC_DIR: dist } },
+    ["playwright", "test", "-c", `${PERF_DIR}/playwright.perf.config.ts`, ...perfSpecs],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, STATIC_DIR: dist },
+    },
   );
   if (run.status !== 0) failed = true;
+}
+
+function build(mode: string): string | undefined {
+  const out = mkdtempSync(join(tmpdir(), `vexmora-${mode}-`));
+  const run = spawnSync("npx", ["vite", "build", "--mode", mode, "--outDir", out, "--emptyOutDir"], {
+    cwd: join(root, "app"),
+    stdio: "ignore",
+  });
+  if (run.status === 0) return out;
+  rmSync(out, { recursive: true, force: true });
+  return undefined;
 }
 
 function reportInitial(label: string, dist: string, budgetKb: number): void {
@@ -71,26 +79,20 @@ function reportInitial(label: string, dist: string, budgetKb: number): void {
   if (kb > budgetKb) failed = true;
 }
 
-const browserSpecs = perfSpecs();
-if (!only || browserSpecs.length > 0) {
-  for (const [label, mode, budgetKb] of [
-    ["embedded build", "embedded", 250],
-    ["production build", "production", 400],
-  ] as const) {
-    if (only && mode !== "embedded") continue;
-    const out = mkdtempSync(join(tmpdir(), `vexmora-${mode}-`));
-    const build = spawnSync("npx", ["vite", "build", "--mode", mode, "--outDir", out, "--emptyOutDir"], {
-      cwd: join(root, "app"),
-      stdio: "ignore",
-    });
-    if (build.status === 0) {
-      if (mode === "embedded" && browserSpecs.length > 0) runBrowserPerf(browserSpecs, out);
-      if (!only) reportInitial(label, out, budgetKb);
-    } else {
-      console.log(`\n== the ${label} failed`);
-      failed = true;
-    }
-    rmSync(out, { recursive: true, force: true });
+for (const [label, mode, budgetKb] of [
+  ["embedded build", "embedded", 250],
+  ["production build", "production", 400],
+] as const) {
+  const wanted = !only || (mode === "embedded" && perfSpecs.length > 0);
+  if (!wanted) continue;
+  const out = build(mode);
+  if (!out) {
+    console.log(`\n== the ${label} failed`);
+    failed = true;
+    continue;
   }
+  if (!only) reportInitial(label, out, budgetKb);
+  if (mode === "embedded") runBrowserBenchmarks(out);
+  rmSync(out, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -1,9 +1,7 @@
 // The SPAC browser's search and filters over a directory of 5,000 records, timed per keystroke.
 // Run with `node app/bench/spac-search.bench.ts`; prints medians.
 import { performance } from "node:perf_hooks";
-import { demoSpacs } from "@vexmora/demo-data/spacs";
-import { SpacDetails } from "../src/models/spac-details.ts";
-import { compareDirectoryOrder } from "../src/models/spac-details-list.ts";
+import type { SpacDetails } from "../src/models/spac-details.ts";
 import {
   NO_FILTERS,
   prepareSearch,
@@ -11,23 +9,15 @@ import {
   SpacSearch,
   type SpacFilterFlags,
 } from "../src/ui/pages/spacs/spac-search.ts";
+import { demoDirectory } from "./demo-directory.ts";
 
 const RECORDS = 5_000;
 const RUNS = 30;
 const WARM_UP = 5;
 const now = new Date();
 
-/** The demo directory repeated under new tickers, as a fresh answer of the store would hold it. */
 function directory(): SpacDetails[] {
-  const base = Object.values(demoSpacs(now));
-  const records: SpacDetails[] = [];
-  for (let i = 0; i < RECORDS; i++) {
-    const source = base[i % base.length]!;
-    const copy = Math.floor(i / base.length);
-    const ticker = copy === 0 ? String(source.ticker) : `${String(source.ticker)}${copy}`;
-    records.push(SpacDetails.fromJson({ ...source, ticker }));
-  }
-  return records.sort(compareDirectoryOrder);
+  return demoDirectory(RECORDS, now);
 }
 
 /** Typing a name, an industry prefix and a text that matches nothing, one keystroke at a time. */

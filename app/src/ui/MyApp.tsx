@@ -32,7 +32,7 @@ function TestHookBridge() {
   const navigate = useNavigate();
   const session = useLookup(Entries.AccountSession);
   const tabs = useLookup(Entries.ShellTabController);
-  const feedTabs = useLookup(Entries.HomePageController);
+  const home = useLookup(Entries.HomePageController);
   const search = useLookup(Entries.SearchQueryNotifier);
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
@@ -46,19 +46,20 @@ function TestHookBridge() {
         tabs.index = index;
       },
       selectFeedTab: (index) => {
-        feedTabs.index = index;
+        home.index = index;
       },
       setSearch: (ticker) => {
         search.value = ticker === undefined ? undefined : SpacDetails.fromTicker(ticker);
       },
       showEvents: () => void showEventsPage(),
+      controllers: () => ({ tab: tabs.index, homeTab: home.index, searched: search.value?.ticker }),
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs, feedTabs, search]);
+  }, [navigate, session, tabs, home, search]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }

@@ -36,6 +36,8 @@ export interface AppHooks {
   setSearch(ticker: string | undefined): void;
   /** Opens the events page from the shell, without a search, as a push message does. */
   showEvents(): void;
+  /** The shell's tab, the home page's feed tab and the searched ticker, as their controllers hold them. */
+  controllers(): { tab: number; homeTab: number; searched: string | undefined };
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */
   showSheet(ticker: string, isFormerIfNotFound?: boolean): void;
   /** Makes the next render of the debug probe throw, to exercise the render-error path. */

@@ -1,0 +1,12 @@
+import { IonContent, IonSpinner } from "@ionic/react";
+
+/** A centred spinner: while the page's code or the profile loads. */
+export function WatchlistLoading() {
+  return (
+    <IonContent>
+      <div className="vx-watch-loading">
+        <IonSpinner role="progressbar" aria-label="Loading watchlist" />
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,169 @@
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from "react";
+import type { YahooTimedData } from "../../../models/yahoo-monitor.ts";
+import { AnimatedNumber } from "../../components/AnimatedNumber.tsx";
+import { cssColor } from "../../components/price-colors.ts";
+import type { QuoteBoard } from "./quote-board.ts";
+import {
+  afterHoursLabel,
+  changeFigure,
+  counterValue,
+  NO_QUOTE_GREY,
+  spokenChange,
+  spokenPrice,
+  spokenVolume,
+  volumeInMillions,
+} from "./watchlist-rows.ts";
+import "./watchlist-elements.ts";
+import { rowHeight } from "./watchlist-window.ts";
+
+export interface WatchlistRowProps {
+  ticker: string;
+  /** Hands the row its quotes. */
+  board: QuoteBoard;
+  /** Rows at even positions get the card colour. */
+  even: boolean;
+  showPercent: boolean;
+  /** Just unfollowed: drawn while its gap closes. */
+  leaving: boolean;
+  onFlip: () => void;
+  onOpen: (ticker: string) => void;
+  onUnfollow: (ticker: string, row: HTMLIonItemSlidingElement) => void;
+}
+
+function ChangeCounter(props: {
+  quote: YahooTimedData;
+  showPercent: boolean;
+  label: string;
+  className?: string;
+}) {
+  const figure = changeFigure(props.quote, props.showPercent);
+  return (
+    <AnimatedNumber
+      className={props.className}
+      value={counterValue(figure.value)}
+      prefix={figure.prefix}
+      suffix={figure.suffix}
+      label={props.label}
+    />
+  );
+}
+
+/** The session line under the first one: label, a gap, price and change, all in the session's colour. */
+function AfterHoursLine(props: { label: string; quote: YahooTimedData; showPercent: boolean }) {
+  const { quote, showPercent } = props;
+  const session = props.label.toLowerCase();
+  return (
+    <div className="vx-watch-after" style={{ color: cssColor(quote.color) }}>
+      <span className="vx-watch-after-label">{props.label}</span>
+      <span />
+      <AnimatedNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
+      <ChangeCounter
+        quote={quote}
+        showPercent={showPercent}
+        label={spokenChange(quote, showPercent, session)}
+      />
+    </div>
+  );
+}
+
+/**
+ * One followed SPAC: volume, price and change of the regular session, and outside it the pre- or
+ * post-market line. Tapping opens the details sheet, the change box flips percent and dollars, the
+ * handle drags, a swipe to the left unfollows.
+ */
+export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps) {
+  const { ticker, board, showPercent, leaving } = props;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // The row draws again only when the board hands it a new quote.
+  const subscribe = useCallback((listener: () => void) => board.subscribe(ticker, listener), [board, ticker]);
+  const { regular, volume, after, session } = useSyncExternalStore(subscribe, () => board.quote(ticker));
+  const millions = volumeInMillions(volume);
+
+  // A row followed again before its gap closed comes back shut.
+  const wasLeaving = useRef(leaving);
+  useEffect(() => {
+    if (wasLeaving.current && !leaving) void sliding.current?.close();
+    wasLeaving.current = leaving;
+  }, [leaving]);
+
+  const flip = (event: MouseEvent) => {
+    event.stopPropagation();
+    props.onFlip();
+  };
+  const unfollow = () => {
+    if (sliding.current) props.onUnfollow(ticker, sliding.current);
+  };
+  const spokenBox = regular
+    ? `${spokenChange(regular, showPercent)}, show ${showPercent ? "dollars" : "percent"}`
+    : "no change known";
+
+  // Classes on Ionic's elements stay fixed (the elements keep their own classes there): state goes in data-*.
+  return (
+    <ion-item-sliding
+      ref={sliding}
+      className="vx-watch-row"
+      style={{ height: leaving ? 0 : rowHeight(after !== undefined) }}
+      data-ticker={ticker}
+      data-leaving={leaving ? "" : undefined}
+      disabled={leaving}
+    >
+      <ion-item
+        lines="none"
+        detail={false}
+        className="vx-watch-item"
+        data-even={props.even ? "" : undefined}
+        onClick={() => props.onOpen(ticker)}
+      >
+        <div className="vx-watch-body">
+          <div className="vx-watch-line">
+            <button type="button" className="vx-watch-symbol" aria-label={`${ticker} details`}>
+              {ticker}
+            </button>
+            <span className="vx-watch-cell">
+              {millions === undefined ? (
+                "-"
+              ) : (
+                <AnimatedNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
+              )}
+            </span>
+            <span className="vx-watch-cell">
+              {regular ? (
+                <AnimatedNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
+              ) : (
+                "-"
+              )}
+            </span>
+            <button
+              type="button"
+              className="vx-change-box"
+              style={{ background: cssColor(regular ? regular.color : NO_QUOTE_GREY) }}
+              aria-label={spokenBox}
+              onClick={flip}
+            >
+              {regular ? <ChangeCounter quote={regular} showPercent={showPercent} label={spokenBox} /> : "-"}
+            </button>
+          </div>
+          {after ? (
+            <AfterHoursLine label={afterHoursLabel(session)} quote={after} showPercent={showPercent} />
+          ) : null}
+        </div>
+        <ion-reorder
+          slot="end"
+          className="vx-watch-handle"
+          aria-label={`Move ${ticker}`}
+          onClick={(event) => event.stopPropagation()}
+        />
+      </ion-item>
+      <ion-item-options side="end" onionSwipe={unfollow}>
+        <ion-item-option
+          expandable
+          className="vx-unfollow"
+          aria-label={`Unfollow ${ticker}`}
+          onClick={unfollow}
+        >
+          Unfollow
+        </ion-item-option>
+      </ion-item-options>
+    </ion-item-sliding>
+  );
+});
