@@ -69,7 +69,7 @@ async function shownRows(page: Page, label: Tab): Promise<string[][]> {
 }
 
 async function openLeaderboard(page: Page) {
-  await openApp(page, "/home");
+  await openApp(page, "/leaderboard");
   await tab(page, "Leaderboard").tap();
   await expectTitle(page, "Leaderboard");
   await expect(listRows(page, "Volume").first()).toBeVisible();
@@ -289,7 +289,8 @@ test.describe("Popular list", () => {
     await tabButton(page, "Popular").tap();
     await listRows(page, "Popular").nth(1).tap();
     await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
-    await expectTitle(page, "Vexmora");
+    await expect(page.locator(".ion-page.vx-home-page .vx-app-bar")).toContainText("Showing results for");
+    await expect(page.getByRole("tab", { name: "Noise" })).toHaveAttribute("aria-selected", "true");
     expect(await hook(page, (h) => h.app!.controllers())).toEqual({ tab: 0, homeTab: 2, searched: "CLOV" });
   });
 });

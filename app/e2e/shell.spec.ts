@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { expectTitle, hook, openApp, screens, tab } from "./fixtures.ts";
 
 test.describe("tab shell", () => {
-  test("switches the four tabs; reports the watchlist and SPACs screens, the home page its feed", async ({
+  test("switches the four tabs; reports each tab's screen: the watchlist, the ranking, SPACs, the home feed", async ({
     page,
   }) => {
     await openApp(page);
@@ -13,13 +13,17 @@ test.describe("tab shell", () => {
     await expectTitle(page, "Watchlist");
     await tab(page, "Leaderboard").tap();
     await expectTitle(page, "Leaderboard");
+    // The leaderboard reports its ranking tab once its lazily loaded lists are shown.
+    await expect.poll(() => screens(page)).toContain("/leaderboard/volume");
     await tab(page, "SPACs").tap();
     await expectTitle(page, "SPACs");
     await tab(page, "SPACs").tap();
     await tab(page, "Home").tap();
     await expectTitle(page, "Vexmora");
 
-    await expect.poll(() => screens(page)).toEqual(["/", "/home/news", "/watchlist", "/spacs", "/home/news"]);
+    await expect
+      .poll(() => screens(page))
+      .toEqual(["/", "/home/news", "/watchlist", "/leaderboard/volume", "/spacs", "/home/news"]);
     await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
   });
 
