@@ -13,6 +13,7 @@ import { SyntheticChart, type DemoHistory } from "./chart/synthetic-chart.ts";
 import { UpstreamChart } from "./chart/upstream-chart.ts";
 import type { Config } from "./config.ts";
 import { describeError, HttpError } from "./errors.ts";
+import { decimalIntegerKeyword } from "./params.ts";
 import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
@@ -103,7 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     connectionTimeout: 80_000,
     keepAliveTimeout: 72_000,
     // Unknown parameters must be refused, not silently dropped.
-    ajv: { customOptions: { removeAdditional: false } },
+    ajv: { customOptions: { removeAdditional: false, keywords: [decimalIntegerKeyword] } },
   });
 
   app.addHook("onClose", async () => {

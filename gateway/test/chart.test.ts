@@ -136,7 +136,16 @@ describe("the synthetic chart", () => {
     ["a space", "/v8/finance/chart/AB%20CD?interval=1d"],
     ["a dollar sign", "/v8/finance/chart/AB$?interval=1d"],
     ["a period1 that is no number", "/v8/finance/chart/ASTS?period1=yesterday"],
+    ["a period1 of Infinity", "/v8/finance/chart/ASTS?period1=Infinity&interval=1d"],
+    ["a period2 in exponent form", "/v8/finance/chart/ASTS?period1=0&period2=1e10&interval=1d"],
+    ["a hexadecimal period1", "/v8/finance/chart/ASTS?period1=0x10&interval=1d"],
+    ["a period1 with a leading zero", "/v8/finance/chart/ASTS?period1=0946684800&interval=1d"],
+    ["a fractional period2", "/v8/finance/chart/ASTS?period1=0&period2=1778400000.5&interval=1d"],
+    ["a negative period1", "/v8/finance/chart/ASTS?period1=-1&interval=1d"],
+    ["a period2 past the last one", "/v8/finance/chart/ASTS?period1=0&period2=10000000000&interval=1d"],
     ["a bad interval", "/v8/finance/chart/ASTS?interval=daily"],
+    ["an interval of another case", "/v8/finance/chart/ASTS?interval=1D"],
+    ["an interval that only looks like one", "/v8/finance/chart/ASTS?interval=999zz"],
   ])("refuses %s with 400", async (_name, url) => {
     const lookups: string[] = [];
     const app = await syntheticApp(lookups);

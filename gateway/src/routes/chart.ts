@@ -1,7 +1,8 @@
-import { CHART_SYMBOL_PATTERN } from "@vexmora/wire";
+import { CHART_INTERVALS, CHART_SYMBOL_PATTERN, MAX_CHART_PERIOD } from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 import { answerBody } from "../answer.ts";
 import type { CachedChart } from "../chart/cached-chart.ts";
+import { decimalInteger } from "../params.ts";
 
 const chartSchema = {
   params: {
@@ -13,9 +14,9 @@ const chartSchema = {
   querystring: {
     type: "object",
     properties: {
-      period1: { type: "string", pattern: "^-?\\d{1,12}$" },
-      period2: { type: "string", pattern: "^-?\\d{1,12}$" },
-      interval: { type: "string", pattern: "^\\d{1,3}[a-z]{1,3}$" },
+      period1: decimalInteger(0, MAX_CHART_PERIOD),
+      period2: decimalInteger(0, MAX_CHART_PERIOD),
+      interval: { type: "string", enum: CHART_INTERVALS },
     },
   },
 } as const;
