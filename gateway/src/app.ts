@@ -1,8 +1,6 @@
-import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import etag from "@fastify/etag";
 import helmet from "@fastify/helmet";
-import rateLimit from "@fastify/rate-limit";
+import type { ServerResponse } from "node:http";
 import { ERROR_CODES } from "@vexmora/wire";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Answer } from "./answer.ts";
@@ -14,10 +12,11 @@ import { UpstreamChart } from "./chart/upstream-chart.ts";
 import type { Config } from "./config.ts";
 import { describeError, HttpError } from "./errors.ts";
 import { decimalIntegerKeyword } from "./params.ts";
+import { registerRateLimit } from "./rate-limit.ts";
 import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
-import { isApiPath, registerStaticApp } from "./static.ts";
+import { registerStaticApp } from "./static.ts";
 import type { FeedStore } from "./store/store.ts";
 
 export interface AppDeps {
@@ -90,6 +89,16 @@ function chartSource(config: Config, deps: AppDeps): ChartSource {
   return new SyntheticChart(deps.history, deps.now);
 }
 
+/** Answers at least this large may not fit the socket's buffers at once. */
+const SLOW_SEND_BYTES = 64 * 1024;
+
+/** Closes the connection when the answer is not all handed to the network within `ms`. */
+function limitSend(response: ServerResponse, ms: number): void {
+  const timer = setTimeout(() => response.destroy(), ms);
+  timer.unref();
+  response.once("close", () => clearTimeout(timer));
+}
+
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const scrub = secretScrubber(config);
   const app = Fastify({
@@ -97,7 +106,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // The API takes no bodies.
     bodyLimit: 16 * 1024,
     requestTimeout: 15_000,
@@ -109,6 +118,14 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   app.addHook("onClose", async () => {
     await deps.store.close();
+  });
+
+  // Answers are shared buffers that the socket sends as the client reads, so a client that never
+  // reads holds no memory of its own; it only may not hold its connection for ever.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (Buffer.isBuffer(payload) && payload.length >= SLOW_SEND_BYTES)
+      limitSend(reply.raw, config.sendTimeoutMs);
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -126,7 +143,6 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       if (status >= 500) request.log.warn(line());
       return reply.code(status).send({ error: error.code });
     }
-    if (status === 429) return reply.code(429).send({ error: ERROR_CODES.rateLimited });
     if (status >= 400 && status < 500) {
       return reply
         .code(status)
@@ -152,22 +168,17 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     methods: ["GET", "HEAD"],
     maxAge: 600,
   });
-  // Requests carry no bodies, so there is nothing to decompress.
-  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024, globalDecompression: false });
-  await app.register(etag);
-  await app.register(rateLimit, {
-    global: true,
+  // After the headers above, so that a refusal carries them too.
+  const rateLimit = registerRateLimit(app, {
     max: config.rateLimitMax,
-    timeWindow: config.rateLimitWindowMs,
-    // The app's files are not limited; a CDN serves most of them anyway.
-    allowList: (request) => !isApiPath(request.url.split("?")[0] ?? ""),
-    errorResponseBuilder: () => new HttpError(429, ERROR_CODES.rateLimited),
+    windowMs: config.rateLimitWindowMs,
+    ...(deps.now ? { now: deps.now } : {}),
   });
 
   const cache = new TtlCache<Answer>({
     maxEntries: 1_000,
     maxWeight: 64 * 1024 * 1024,
-    weigh: (answer) => answer.data.length,
+    weigh: (answer) => answer.weight,
     ...(deps.now ? { now: deps.now } : {}),
   });
   await app.register(healthRoutes, { store: deps.store });
@@ -179,7 +190,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
   await app.register(chartRoutes, { chart });
 
-  const served = await registerStaticApp(app, config.staticDir);
+  const served = await registerStaticApp(app, config.staticDir, rateLimit);
   if (!served) app.log.warn(`No web app build in ${config.staticDir}; serving the API only`);
   return app;
 }

@@ -21,6 +21,7 @@ async function appWith(env: Record<string, string> = {}) {
   return app;
 }
 
+const NEWS = "/v1/news?category=news&tickers=ASTS&sort=timestamp";
 const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';
 
 describe("GET /health", () => {
@@ -85,13 +86,13 @@ describe("the web app", () => {
     expect((await app.inject("/health")).statusCode).toBe(200);
   });
 
-  it("does not count the app's files against the rate limit", async () => {
+  it("does not count the app's files against the rate limit, nor the health checks against the API's", async () => {
     const app = await appWith({ STATIC_DIR: webBuild(), RATE_LIMIT_MAX: "1" });
     const statuses = [];
-    for (const url of ["/", "/spacs", "/static/index-AbC123.js", "/health", "/health"]) {
+    for (const url of ["/", "/spacs", "/static/index-AbC123.js", NEWS, NEWS, "/", "/health"]) {
       statuses.push((await app.inject(url)).statusCode);
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 200, 200]);
   });
 
   it.each([

@@ -16,6 +16,11 @@ describe("chooseEncoding", () => {
     ["*", "br"],
     ["*;q=0.5, br;q=0", "gzip"],
     ["gzip;q=0, br;q=0", undefined],
+    ["x-gzip", "gzip"],
+    ["gzip;q=1e999", undefined],
+    ["gzip;q=NaN, br;q=0.1", "br"],
+    ["br;q=0.5, gzip;q=1.000", "gzip"],
+    ["gzip;q=1.0001", undefined],
   ])("picks for %j: %j", (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
   });

@@ -24,7 +24,7 @@ const chartSchema = {
 export async function chartRoutes(app: FastifyInstance, options: { chart: CachedChart }): Promise<void> {
   app.get<{ Params: { ticker: string } }>(
     "/v8/finance/chart/:ticker",
-    { schema: chartSchema },
+    { schema: chartSchema, config: { rateBucket: "api" } },
     async (request, reply) => {
       const at = request.url.indexOf("?");
       const rawQuery = at === -1 ? "" : request.url.slice(at);

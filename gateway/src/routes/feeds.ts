@@ -24,6 +24,8 @@ export interface FeedRoutesOptions {
   cacheMs: number;
 }
 
+const API = { rateBucket: "api" } as const;
+
 const TICKER_LIST = `^${FEED_TICKER_PATTERN}(,${FEED_TICKER_PATTERN}){0,${MAX_FEED_TICKERS - 1}}$`;
 
 const newsSchema = {
@@ -93,25 +95,29 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
           BSON.EJSON.stringify(await load(), { relaxed: true }),
           "application/json; charset=utf-8",
           cacheControl,
-        ),
+        ).prepare(),
       () => cacheMs,
     );
 
-  app.get<{ Querystring: NewsQuerystring }>("/v1/news", { schema: newsSchema }, async (request, reply) => {
-    const { category, sort } = request.query;
-    const limit = Number(request.query.limit);
-    const { tickers, canonical } = tickerSet(request.query.tickers);
-    const key = `news|${category}|${sort}|${limit}|${canonical}`;
-    return answerBody(
-      request,
-      reply,
-      await answer(key, () => store.news({ category, tickers, sort, limit })),
-    );
-  });
+  app.get<{ Querystring: NewsQuerystring }>(
+    "/v1/news",
+    { schema: newsSchema, config: API },
+    async (request, reply) => {
+      const { category, sort } = request.query;
+      const limit = Number(request.query.limit);
+      const { tickers, canonical } = tickerSet(request.query.tickers);
+      const key = `news|${category}|${sort}|${limit}|${canonical}`;
+      return answerBody(
+        request,
+        reply,
+        await answer(key, () => store.news({ category, tickers, sort, limit })),
+      );
+    },
+  );
 
   app.get<{ Querystring: { after: string } }>(
     "/v1/events",
-    { schema: dateQuerySchema("after") },
+    { schema: dateQuerySchema("after"), config: API },
     async (request, reply) => {
       const after = parseInstant(request.query.after, "after");
       const key = `events|${after.toISOString()}`;
@@ -121,7 +127,7 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
 
   app.get<{ Querystring: { since: string } }>(
     "/v1/trending",
-    { schema: dateQuerySchema("since") },
+    { schema: dateQuerySchema("since"), config: API },
     async (request, reply) => {
       const since = parseInstant(request.query.since, "since");
       const key = `trending|${since.toISOString()}`;
