@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
-import { connect, type AddressInfo, type Socket } from "node:net";
+import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Answer, matchesIfNoneMatch } from "../src/answer.ts";
 import { buildApp } from "../src/app.ts";
 import { EmbeddedStore } from "../src/store/embedded-store.ts";
-import { newsDoc, testConfig, webBuild } from "./helpers.ts";
+import { listen, newsDoc, testConfig, webBuild } from "./helpers.ts";
 import { requestText } from "./raw-http.ts";
 
 const noHistory = { dailyHistory: () => undefined, quote: () => undefined };
@@ -146,8 +146,7 @@ describe("clients that do not read", () => {
 
   async function listening(env: Record<string, string>) {
     const app = await appWith(env);
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    return { app, port: (app.server.address() as AddressInfo).port };
+    return { app, port: await listen(app) };
   }
 
   /** Asks for `path` and never reads the answer. */

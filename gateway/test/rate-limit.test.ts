@@ -1,10 +1,9 @@
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
 import { clientKey, HEALTH_RATE_FACTOR, RateLimiter } from "../src/rate-limit.ts";
 import { EmbeddedStore } from "../src/store/embedded-store.ts";
-import { testConfig, webBuild } from "./helpers.ts";
+import { listen, testConfig, webBuild } from "./helpers.ts";
 import { rawRequest, requestText } from "./raw-http.ts";
 
 const noHistory = { dailyHistory: () => undefined, quote: () => undefined };
@@ -26,9 +25,7 @@ async function appWith(env: Record<string, string> = {}) {
 }
 
 async function listening(env: Record<string, string> = {}): Promise<number> {
-  const app = await appWith(env);
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  return (app.server.address() as AddressInfo).port;
+  return listen(await appWith(env));
 }
 
 describe("RateLimiter", () => {

@@ -2,6 +2,7 @@ import { CHART_INTERVALS, CHART_SYMBOL_PATTERN, MAX_CHART_PERIOD } from "@vexmor
 import type { FastifyInstance } from "fastify";
 import { answerBody } from "../answer.ts";
 import type { CachedChart } from "../chart/cached-chart.ts";
+import type { ChartParams } from "../chart/chart-source.ts";
 import { decimalInteger } from "../params.ts";
 
 const chartSchema = {
@@ -10,9 +11,10 @@ const chartSchema = {
     required: ["ticker"],
     properties: { ticker: { type: "string", pattern: `^${CHART_SYMBOL_PATTERN}$` } },
   },
-  // The rest of the query string goes to the upstream as it is; these are the ones we read.
+  // Only these: anything else would make another cache entry and another upstream call.
   querystring: {
     type: "object",
+    additionalProperties: false,
     properties: {
       period1: decimalInteger(0, MAX_CHART_PERIOD),
       period2: decimalInteger(0, MAX_CHART_PERIOD),
@@ -22,17 +24,11 @@ const chartSchema = {
 } as const;
 
 export async function chartRoutes(app: FastifyInstance, options: { chart: CachedChart }): Promise<void> {
-  app.get<{ Params: { ticker: string } }>(
+  app.get<{ Params: { ticker: string }; Querystring: ChartParams }>(
     "/v8/finance/chart/:ticker",
     { schema: chartSchema, config: { rateBucket: "api" } },
     async (request, reply) => {
-      const at = request.url.indexOf("?");
-      const rawQuery = at === -1 ? "" : request.url.slice(at);
-      const answer = await options.chart.get({
-        ticker: request.params.ticker,
-        rawQuery,
-        params: new URLSearchParams(rawQuery),
-      });
+      const answer = await options.chart.get({ ticker: request.params.ticker, params: request.query });
       return answerBody(request, reply, answer);
     },
   );
