@@ -17,6 +17,7 @@ import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { registerStaticApp } from "./static.ts";
+import { BreakerStore, KnownUnreachableError } from "./store/breaker-store.ts";
 import type { FeedStore } from "./store/store.ts";
 
 export interface AppDeps {
@@ -116,8 +117,16 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     ajv: { customOptions: { removeAdditional: false, keywords: [decimalIntegerKeyword] } },
   });
 
+  const store = new BreakerStore(deps.store, {
+    onChange: (open, failure) =>
+      open
+        ? app.log.warn(
+            `Database out of reach; answering 503 at once until it is back: ${scrub(describeError(failure))}`,
+          )
+        : app.log.warn("Database back; answering again"),
+  });
   app.addHook("onClose", async () => {
-    await deps.store.close();
+    await store.close();
   });
 
   // Answers are shared buffers that the socket sends as the client reads, so a client that never
@@ -139,8 +148,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     const status = error.statusCode ?? 500;
     const line = () => `${request.method} ${request.routeOptions.url ?? "?"}: ${scrub(describeError(error))}`;
     if (error instanceof HttpError && status !== 500) {
-      // Outages are worth a line; the client errors are not.
-      if (status >= 500) request.log.warn(line());
+      // Outages are worth a line (the breaker's own refusals have had theirs); client errors are not.
+      if (status >= 500 && !(error instanceof KnownUnreachableError)) request.log.warn(line());
       return reply.code(status).send({ error: error.code });
     }
     if (status >= 400 && status < 500) {
@@ -181,8 +190,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     weigh: (answer) => answer.weight,
     ...(deps.now ? { now: deps.now } : {}),
   });
-  await app.register(healthRoutes, { store: deps.store });
-  await app.register(feedRoutes, { store: deps.store, cache, cacheMs: config.responseCacheMs });
+  await app.register(healthRoutes, { store, scrub, ...(deps.now ? { now: deps.now } : {}) });
+  await app.register(feedRoutes, { store, cache, cacheMs: config.responseCacheMs });
   const chart = new CachedChart(chartSource(config, deps), {
     quoteTtlMs: config.chartQuoteCacheMs,
     historyTtlMs: config.chartHistoryCacheMs,

@@ -24,12 +24,16 @@ async function appWith(env: Record<string, string> = {}) {
 const NEWS = "/v1/news?category=news&tickers=ASTS&sort=timestamp";
 const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';
 
-describe("GET /health", () => {
-  it("answers ok on the embedded store", async () => {
+describe("GET /health and /ready", () => {
+  it.each([
+    ["/health", { status: "ok" }],
+    ["/ready", { status: "ready" }],
+  ])("answers %s on the embedded store", async (url, body) => {
     const app = await appWith();
-    const response = await app.inject("/health");
+    const response = await app.inject(url);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: "ok" });
+    expect(response.json()).toEqual(body);
+    expect(response.headers["cache-control"]).toBe("no-store");
   });
 });
 
@@ -145,12 +149,12 @@ describe("security headers", () => {
 describe("errors", () => {
   it("answers an internal failure with no details", async () => {
     const store = emptyStore();
-    store.ping = async () => {
+    store.news = async () => {
       throw new TypeError("Cannot read properties of undefined (reading 'admin')");
     };
     const app = await buildApp(testConfig(), { store, history: noHistory });
     apps.push(app);
-    const response = await app.inject("/health");
+    const response = await app.inject(NEWS);
     expect(response.statusCode).toBe(500);
     expect(response.body).toBe('{"error":"internal"}');
   });

@@ -42,8 +42,8 @@ class ProbeStore implements FeedStore {
   trending(since: Date) {
     return this.#run(`trending ${since.toISOString()}`, () => this.inner.trending(since));
   }
-  ping() {
-    return this.#run("ping", () => this.inner.ping());
+  ready() {
+    return this.#run("ready", () => this.inner.ready());
   }
   close() {
     return this.inner.close();
@@ -341,8 +341,8 @@ describe("caching", () => {
 
   it("keeps no failure", async () => {
     const { app, store } = await setUp();
-    store.failure = new DatabaseUnreachableError("down");
-    expect((await app.inject(NEWS)).statusCode).toBe(503);
+    store.failure = new DatabaseTimeoutError("slow");
+    expect((await app.inject(NEWS)).statusCode).toBe(504);
     store.failure = undefined;
     expect((await app.inject(NEWS)).statusCode).toBe(200);
     expect(store.calls).toHaveLength(2);
