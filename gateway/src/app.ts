@@ -1,8 +1,12 @@
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import type { ServerResponse } from "node:http";
 import { ERROR_CODES } from "@vexmora/wire";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import type { Answer } from "./answer.ts";
 import { TtlCache } from "./cache.ts";
 import { CachedChart } from "./chart/cached-chart.ts";
@@ -10,12 +14,14 @@ import type { ChartSource } from "./chart/chart-source.ts";
 import { SyntheticChart, type DemoHistory } from "./chart/synthetic-chart.ts";
 import { UpstreamChart } from "./chart/upstream-chart.ts";
 import type { Config } from "./config.ts";
+import { capConnections, proxyMatcher } from "./connections.ts";
 import { describeError, HttpError } from "./errors.ts";
 import { decimalIntegerKeyword } from "./params.ts";
-import { registerRateLimit } from "./rate-limit.ts";
+import { registerRateLimit, type RateLimit } from "./rate-limit.ts";
 import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
+import { rawAnswer, securityHeaders } from "./security-headers.ts";
 import { registerStaticApp } from "./static.ts";
 import { BreakerStore, KnownUnreachableError } from "./store/breaker-store.ts";
 import type { FeedStore } from "./store/store.ts";
@@ -52,32 +58,6 @@ export function secretScrubber(config: Pick<Config, "mongoUri">): (text: string)
   return (text) => ordered.reduce((out, secret) => out.split(secret).join("****"), text);
 }
 
-/**
- * The page's Content-Security-Policy, as one header value. Built once here: helmet would parse
- * the directives again on every request.
- */
-export function contentSecurityPolicy(config: Pick<Config, "cspConnectSources">): string {
-  const directives: Record<string, string[]> = {
-    "default-src": ["'self'"],
-    "script-src": ["'self'"],
-    "script-src-attr": ["'none'"],
-    // Ionic's web components set inline styles.
-    "style-src": ["'self'", "'unsafe-inline'"],
-    "img-src": ["'self'", "data:", "blob:"],
-    "font-src": ["'self'", "data:"],
-    // The icon set loads its pictures from data: addresses.
-    "connect-src": ["'self'", "data:", ...config.cspConnectSources],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
-    "form-action": ["'self'"],
-    "frame-ancestors": ["'none'"],
-  };
-  // No upgrade-insecure-requests: TLS ends at the load balancer, and locally the app is plain http.
-  return Object.entries(directives)
-    .map(([name, values]) => `${name} ${values.join(" ")}`)
-    .join(";");
-}
-
 function chartSource(config: Config, deps: AppDeps): ChartSource {
   if (config.chartUpstream) {
     return new UpstreamChart({
@@ -89,6 +69,8 @@ function chartSource(config: Config, deps: AppDeps): ChartSource {
   if (!deps.history) throw new Error("No CHART_UPSTREAM and no demo histories for the synthetic chart");
   return new SyntheticChart(deps.history, deps.now);
 }
+
+const BAD_REQUEST_BODY = JSON.stringify({ error: ERROR_CODES.badRequest });
 
 /** Answers at least this large may not fit the socket's buffers at once. */
 const SLOW_SEND_BYTES = 64 * 1024;
@@ -102,6 +84,9 @@ function limitSend(response: ServerResponse, ms: number): void {
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const scrub = secretScrubber(config);
+  // Made once the app exists; the framework's error hook, given before, looks it up when called.
+  const late: { rateLimit?: RateLimit } = {};
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -115,6 +100,28 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     keepAliveTimeout: 72_000,
     // Unknown parameters must be refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false, keywords: [decimalIntegerKeyword] } },
+    // A request without Host is refused below, in our own words rather than Node's empty 400.
+    http: { requireHostHeader: false },
+    // A path the router cannot decode, or a parameter too long for it: never echo the path.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      if (late.rateLimit?.refuse(request, reply)) return;
+      void reply.code(400).headers(headers).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
+    },
+    // What Node's parser refuses (framing, header sizes, time-outs) never reaches a route.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status =
+        error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+      if (socket.writable) socket.end(rawAnswer(status, { error: ERROR_CODES.badRequest }, headers));
+      socket.destroySoon();
+    },
+  });
+
+  const refused = capConnections(app.server, {
+    max: config.maxConnections,
+    maxPerClient: config.maxConnectionsPerClient,
+    isProxy: proxyMatcher(config.trustProxy),
+    refusal: rawAnswer(503, { error: ERROR_CODES.overloaded }, headers, { "retry-after": "5" }),
   });
 
   const store = new BreakerStore(deps.store, {
@@ -161,15 +168,18 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     return reply.code(500).send({ error: ERROR_CODES.internal });
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    // Sign-in with a pop-up needs its opener.
-    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
-    xFrameOptions: { action: "deny" },
-  });
-  const csp = contentSecurityPolicy(config);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.header("content-security-policy", csp);
+  app.addHook("onRequest", (request, reply, done) => {
+    // A connection over the cap has had its answer.
+    if (refused.has(request.raw.socket)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    reply.headers(headers);
+    if (request.headers.host === undefined && request.raw.httpVersion === "1.1") {
+      void reply.code(400).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
+      return;
+    }
     done();
   });
   await app.register(cors, {
@@ -183,6 +193,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     windowMs: config.rateLimitWindowMs,
     ...(deps.now ? { now: deps.now } : {}),
   });
+  late.rateLimit = rateLimit;
 
   const cache = new TtlCache<Answer>({
     maxEntries: 1_000,

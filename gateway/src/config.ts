@@ -28,6 +28,9 @@ export interface Config {
   rateLimitWindowMs: number;
   /** How long a large answer may take to reach a client before its connection is closed. */
   sendTimeoutMs: number;
+  /** Open connections at most, and from one client (the proxies of TRUST_PROXY excepted). */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
   /**
    * The proxies (addresses, subnets, or proxy-addr's names such as "loopback") whose
    * X-Forwarded-For names the client; empty: the peer itself is the client.
@@ -157,6 +160,8 @@ export function loadConfig(env: Env): Config {
     rateLimitMax: integer("RATE_LIMIT_MAX", 300, 1, 100_000_000),
     rateLimitWindowMs: integer("RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400) * 1000,
     sendTimeoutMs: integer("SEND_TIMEOUT_SECONDS", 60, 1, 3_600) * 1000,
+    maxConnections: integer("MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    maxConnectionsPerClient: integer("MAX_CONNECTIONS_PER_CLIENT", 256, 1, 1_000_000),
     trustProxy,
     logLevel,
   };

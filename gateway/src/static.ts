@@ -115,6 +115,8 @@ export async function registerStaticApp(
   if (page) {
     // The router hands the wildcard decoded, without the scheme and host of an absolute URL.
     app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
+      // "GET *" and other targets that are no path have no file and no page.
+      if (!request.url.startsWith("/") && !/^https?:\/\//i.test(request.url)) return notFound(request, reply);
       const path = `/${request.params["*"]}`;
       const file = files.get(path) ?? (isPagePath(path) ? page : undefined);
       if (file) return answerBody(request, reply, file);

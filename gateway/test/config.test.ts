@@ -86,6 +86,9 @@ describe("loadConfig", () => {
     ["TRUST_PROXY", { TRUST_PROXY: "fd00::/129" }],
     ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.0/8/8" }],
     ["LOG_LEVEL", { LOG_LEVEL: "loud" }],
+    ["SEND_TIMEOUT_SECONDS", { SEND_TIMEOUT_SECONDS: "0" }],
+    ["MAX_CONNECTIONS", { MAX_CONNECTIONS: "1e4" }],
+    ["MAX_CONNECTIONS_PER_CLIENT", { MAX_CONNECTIONS_PER_CLIENT: "0" }],
   ])("refuses a bad %s with a message naming it", (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

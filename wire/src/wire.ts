@@ -113,6 +113,8 @@ export const ERROR_CODES = Object.freeze({
   upstream: "upstream",
   /** 503, chart only. */
   upstreamUnreachable: "upstream_unreachable",
+  /** 503: the gateway holds as many connections as it takes (from this client, or from all). */
+  overloaded: "overloaded",
   /** 504. */
   databaseTimeout: "database_timeout",
   /** 504, chart only. */
