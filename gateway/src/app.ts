@@ -14,10 +14,10 @@ import type { ChartSource } from "./chart/chart-source.ts";
 import { SyntheticChart, type DemoHistory } from "./chart/synthetic-chart.ts";
 import { UpstreamChart } from "./chart/upstream-chart.ts";
 import type { Config } from "./config.ts";
-import { capConnections, proxyMatcher } from "./connections.ts";
+import { capConnections, forwardedClient, proxyMatcher } from "./connections.ts";
 import { describeError, HttpError } from "./errors.ts";
 import { decimalIntegerKeyword } from "./params.ts";
-import { registerRateLimit, type RateLimit } from "./rate-limit.ts";
+import { createRateLimit } from "./rate-limit.ts";
 import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
@@ -84,8 +84,12 @@ function limitSend(response: ServerResponse, ms: number): void {
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const scrub = secretScrubber(config);
-  // Made once the app exists; the framework's error hook, given before, looks it up when called.
-  const late: { rateLimit?: RateLimit } = {};
+  const rateLimit = createRateLimit({
+    max: config.rateLimitMax,
+    windowMs: config.rateLimitWindowMs,
+    ...(deps.now ? { now: deps.now } : {}),
+  });
+  const isProxy = proxyMatcher(config.trustProxy);
   const headers = securityHeaders(config);
   const app = Fastify({
     logger: {
@@ -104,7 +108,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     http: { requireHostHeader: false },
     // A path the router cannot decode, or a parameter too long for it: never echo the path.
     frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
-      if (late.rateLimit?.refuse(request, reply)) return;
+      // Routing did not happen, so neither did the proxy's reading of the client's address.
+      const client = forwardedClient(request.raw, isProxy);
+      if (rateLimit.refuse(request, reply, client)) return;
       void reply.code(400).headers(headers).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
     },
     // What Node's parser refuses (framing, header sizes, time-outs) never reaches a route.
@@ -120,7 +126,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const refused = capConnections(app.server, {
     max: config.maxConnections,
     maxPerClient: config.maxConnectionsPerClient,
-    isProxy: proxyMatcher(config.trustProxy),
+    isProxy,
     refusal: rawAnswer(503, { error: ERROR_CODES.overloaded }, headers, { "retry-after": "5" }),
   });
 
@@ -182,18 +188,16 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     }
     done();
   });
+  app.addHook("onRequest", rateLimit.preflightHook);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ["GET", "HEAD"],
     maxAge: 600,
+    // Any OPTIONS is answered as a preflight (204), never with the plugin's own text error.
+    strictPreflight: false,
   });
-  // After the headers above, so that a refusal carries them too.
-  const rateLimit = registerRateLimit(app, {
-    max: config.rateLimitMax,
-    windowMs: config.rateLimitWindowMs,
-    ...(deps.now ? { now: deps.now } : {}),
-  });
-  late.rateLimit = rateLimit;
+  // After the CORS hook, so that a refusal carries its headers and the browser can read it.
+  app.addHook("onRequest", rateLimit.routeHook);
 
   const cache = new TtlCache<Answer>({
     maxEntries: 1_000,

@@ -1,4 +1,4 @@
-import type { Server } from "node:http";
+import type { IncomingMessage, Server } from "node:http";
 import { BlockList, isIP, type Socket } from "node:net";
 import { clientKey } from "./rate-limit.ts";
 
@@ -72,4 +72,18 @@ export function proxyMatcher(entries: readonly string[]): (address: string) => b
     const family = isIP(plain);
     return family !== 0 && list.check(plain, family === 6 ? "ipv6" : "ipv4");
   };
+}
+
+/**
+ * The client's address as the proxies in front name it: from the peer back along
+ * X-Forwarded-For, the first address that is no listed proxy (as Fastify's trustProxy reads it).
+ */
+export function forwardedClient(request: IncomingMessage, isProxy: (address: string) => boolean): string {
+  let client = request.socket.remoteAddress ?? "";
+  const header = request.headers["x-forwarded-for"];
+  const hops = (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",").map((h) => h.trim());
+  for (let i = hops.length - 1; i >= 0 && isProxy(client); i--) {
+    if (hops[i]) client = hops[i]!;
+  }
+  return client;
 }

@@ -1,6 +1,6 @@
 import { isIPv6 } from "node:net";
 import { ERROR_CODES } from "@vexmora/wire";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
 
 export interface RateLimiterOptions {
   /** Requests per client per window. */
@@ -101,28 +101,30 @@ export const HEALTH_RATE_FACTOR = 10;
 const RATE_LIMITED_BODY = JSON.stringify({ error: ERROR_CODES.rateLimited });
 
 export interface RateLimit {
+  /** For the first hooks: counts CORS preflights, which the CORS hook answers before any route. */
+  preflightHook: onRequestHookHandler;
+  /** For after the CORS hook, so that a refusal carries its headers: counts by the route matched. */
+  routeHook: onRequestHookHandler;
   /**
-   * Counts a request that no route of a bucket answers (a JSON 404) against the API's count;
-   * true when it was refused with 429 instead.
+   * Counts a request that no route of a bucket answers (a JSON 404, the router's own refusal)
+   * against the API's count; true when it was refused with 429 instead. `client` defaults to the
+   * request's address.
    */
-  refuse(request: FastifyRequest, reply: FastifyReply): boolean;
+  refuse(request: FastifyRequest, reply: FastifyReply, client?: string): boolean;
 }
 
 /**
  * Limits every request by the route that matched it, after the router decoded its path: an
  * absolute URL in the request line or a percent-encoded path reaches the same route, and so the
- * same count, as the plain path.
+ * same count, as the plain path. Requests no route takes (404s) count against the API.
  */
-export function registerRateLimit(
-  app: FastifyInstance,
-  options: { max: number; windowMs: number; now?: () => number },
-): RateLimit {
+export function createRateLimit(options: { max: number; windowMs: number; now?: () => number }): RateLimit {
   const limiters: Record<RateBucket, RateLimiter> = {
     api: new RateLimiter(options),
     health: new RateLimiter({ ...options, max: options.max * HEALTH_RATE_FACTOR }),
   };
-  const refused = (limiter: RateLimiter, request: FastifyRequest, reply: FastifyReply): boolean => {
-    const retryAfter = limiter.take(request.ip);
+  const refuse = (bucket: RateBucket, request: FastifyRequest, reply: FastifyReply, client = request.ip) => {
+    const retryAfter = limiters[bucket].take(client);
     if (retryAfter === undefined) return false;
     void reply
       .code(429)
@@ -132,10 +134,16 @@ export function registerRateLimit(
       .send(RATE_LIMITED_BODY);
     return true;
   };
-  app.addHook("onRequest", (request, reply, done) => {
-    const bucket = request.routeOptions.config.rateBucket;
-    // A refused request is answered here; the route never runs.
-    if (bucket === undefined || !refused(limiters[bucket], request, reply)) done();
-  });
-  return { refuse: (request, reply) => refused(limiters.api, request, reply) };
+  return {
+    preflightHook: (request, reply, done) => {
+      // A refused request is answered here; nothing after it runs.
+      if (request.method !== "OPTIONS" || !refuse("api", request, reply)) done();
+    },
+    routeHook: (request, reply, done) => {
+      if (request.method === "OPTIONS") return done();
+      const bucket = request.routeOptions.config.rateBucket ?? (request.is404 ? "api" : undefined);
+      if (bucket === undefined || !refuse(bucket, request, reply)) done();
+    },
+    refuse: (request, reply, client) => refuse("api", request, reply, client),
+  };
 }

@@ -103,24 +103,27 @@ export async function registerStaticApp(
   const files = existsSync(join(root, "index.html")) ? loadBuild(root) : new Map<string, Answer>();
   const page = files.get("/index.html");
 
-  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
-    if (rateLimit.refuse(request, reply)) return reply;
-    return reply
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
       .code(404)
       .header("cache-control", "no-store")
       .header("content-type", "application/json; charset=utf-8")
       .send(NOT_FOUND_BODY);
-  };
+  // The rate limit counted what reached no route already; a file route's miss it counts here.
+  const fileNotFound = (request: FastifyRequest, reply: FastifyReply) =>
+    rateLimit.refuse(request, reply) ? reply : notFound(request, reply);
 
   if (page) {
     // The router hands the wildcard decoded, without the scheme and host of an absolute URL.
     app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
       // "GET *" and other targets that are no path have no file and no page.
-      if (!request.url.startsWith("/") && !/^https?:\/\//i.test(request.url)) return notFound(request, reply);
+      if (!request.url.startsWith("/") && !/^https?:\/\//i.test(request.url)) {
+        return fileNotFound(request, reply);
+      }
       const path = `/${request.params["*"]}`;
       const file = files.get(path) ?? (isPagePath(path) ? page : undefined);
       if (file) return answerBody(request, reply, file);
-      return notFound(request, reply);
+      return fileNotFound(request, reply);
     });
   }
   app.setNotFoundHandler(notFound);
