@@ -30,7 +30,6 @@ export class Answer {
   /** Quoted, of the uncompressed bytes. */
   readonly etag: string;
   readonly #encoded = new Map<Encoding, Promise<Buffer>>();
-  #encodedBytes = 0;
 
   constructor(
     status: number,
@@ -48,14 +47,20 @@ export class Answer {
     this.etag = `"${createHash("sha1").update(this.data).digest("base64url")}"`;
   }
 
-  /** Bytes held: the answer and the compressed forms made so far. */
+  /**
+   * What a cache counts for it: its bytes, and as many again for its compressed forms (JSON's
+   * brotli and gzip forms together come to well under half of it).
+   */
   get weight(): number {
-    return this.data.length + this.#encodedBytes;
+    return this.compressed ? 2 * this.data.length : this.data.length;
   }
 
-  /** Makes every compressed form now, so that a cache can weigh the answer whole. */
-  async prepare(): Promise<this> {
-    if (this.compressed) await Promise.all(ENCODINGS.map((encoding) => this.encoded(encoding)));
+  /**
+   * Starts making the compressed forms now, on zlib's threads, for an answer about to be kept:
+   * the request that made it does not wait for them, and the first to ask for one waits less.
+   */
+  compressAhead(): this {
+    if (this.compressed) for (const encoding of ENCODINGS) void this.encoded(encoding).catch(() => undefined);
     return this;
   }
 
@@ -66,11 +71,8 @@ export class Answer {
         encoding === "br"
           ? brotli(this.data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
           : gzipAsync(this.data, { level: 6 });
-      result.then(
-        (bytes) => (this.#encodedBytes += bytes.length),
-        // A failed compression is not kept; the next request tries again.
-        () => this.#encoded.delete(encoding),
-      );
+      // A failed compression is not kept; the next request tries again.
+      result.catch(() => this.#encoded.delete(encoding));
       this.#encoded.set(encoding, result);
     }
     return result;

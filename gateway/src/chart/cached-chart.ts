@@ -53,8 +53,7 @@ export class CachedChart {
           "application/json; charset=utf-8",
           ok ? cacheControl : "no-store",
         );
-        // Kept answers are weighed with their compressed forms.
-        return ok ? answer.prepare() : answer;
+        return ok ? answer.compressAhead() : answer;
       },
       (answer) => (answer.status === 200 ? ttlMs : 0),
     );

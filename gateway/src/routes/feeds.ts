@@ -95,7 +95,7 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
           BSON.EJSON.stringify(await load(), { relaxed: true }),
           "application/json; charset=utf-8",
           cacheControl,
-        ).prepare(),
+        ).compressAhead(),
       () => cacheMs,
     );
 
