@@ -81,10 +81,11 @@ interface Fault {
   name: string;
   /** The port and password the gateway's connection string names. */
   database: () => Promise<{ port: number; password?: string }>;
-  health: [number, Record<string, string>];
+  /** The readiness check's answer (/health answers 200 whatever the database does). */
+  ready: [number, Record<string, string>];
   news: [number, Record<string, string>];
-  /** MongoDB.error after the series (undefined: it connected). */
-  dbError: string | undefined;
+  /** MongoDB.error after the series: the readiness check finds every one of these faults. */
+  dbError: string;
   /** The feed's error after a load through the gateway's news route. */
   loadError: string;
 }
@@ -93,7 +94,7 @@ const faults: Fault[] = [
   {
     name: "nothing listening at the database address",
     database: async () => ({ port: await refusedPort() }),
-    health: [503, { error: "database_unreachable" }],
+    ready: [503, { error: "database_unreachable" }],
     news: [503, { error: "database_unreachable" }],
     dbError: NO_CONNECTION_TEXT,
     loadError: NO_CONNECTION_TEXT,
@@ -101,7 +102,7 @@ const faults: Fault[] = [
   {
     name: "a database server that never answers",
     database: async () => ({ port: await silentPort() }),
-    health: [504, { error: "database_timeout" }],
+    ready: [503, { error: "database_timeout" }],
     news: [504, { error: "database_timeout" }],
     dbError: TIMED_OUT_TEXT,
     loadError: TIMED_OUT_TEXT,
@@ -109,7 +110,7 @@ const faults: Fault[] = [
   {
     name: "refused credentials",
     database: async () => ({ port: await fakeMongo(), password: "not-the-password" }),
-    health: [500, { error: "internal" }],
+    ready: [503, { error: "internal" }],
     news: [500, { error: "internal" }],
     dbError: SOMETHING_WENT_WRONG_TEXT,
     loadError: SOMETHING_WENT_WRONG_TEXT,
@@ -117,17 +118,17 @@ const faults: Fault[] = [
   {
     name: "a connection dropped during find",
     database: async () => ({ port: await fakeMongo({ onFind: "drop" }) }),
-    health: [200, { status: "ok" }],
+    ready: [503, { error: "database_unreachable" }],
     news: [503, { error: "database_unreachable" }],
-    dbError: undefined,
+    dbError: NO_CONNECTION_TEXT,
     loadError: NO_CONNECTION_TEXT,
   },
   {
     name: "a find that never completes",
     database: async () => ({ port: await fakeMongo({ onFind: "hang" }) }),
-    health: [200, { status: "ok" }],
+    ready: [503, { error: "database_timeout" }],
     news: [504, { error: "database_timeout" }],
-    dbError: undefined,
+    dbError: TIMED_OUT_TEXT,
     loadError: TIMED_OUT_TEXT,
   },
 ];
@@ -138,10 +139,11 @@ async function gatewayFor(fault: Fault): Promise<string> {
 }
 
 describe.each(faults)("with $name", (fault) => {
-  it("the gateway answers its health check and the news route with the fault's status", async () => {
+  it("the gateway answers its checks and the news route with the fault's status", async () => {
     const url = await gatewayFor(fault);
     for (const [path, [status, body]] of [
-      ["/health", fault.health],
+      ["/health", [200, { status: "ok" }]],
+      ["/ready", fault.ready],
       [NEWS_PATH, fault.news],
     ] as const) {
       const response = await within(5_000, path, fetch(`${url}${path}`));
@@ -155,14 +157,14 @@ describe.each(faults)("with $name", (fault) => {
     const db = track(mongoOver(url));
     await settledSeries(db);
     expect(db.error).toBe(fault.dbError);
-    expect(db.client.isConnected).toBe(fault.dbError === undefined);
-    // A failed opening is tried three times in one series; a good one once.
+    expect(db.client.isConnected).toBe(false);
+    // A failed opening is tried three times in one series.
     const openings = recentLogLines().filter((line) => line.startsWith("Opening MongoDB...."));
-    expect(openings).toHaveLength(fault.dbError === undefined ? 1 : 3);
+    expect(openings).toHaveLength(3);
 
     const feed = newsFeed(db);
     await within(5_000, "the feed's refresh", feed.refresh({ auto: true }));
-    expect(feed.error).toBe(fault.dbError ?? fault.loadError);
+    expect(feed.error).toBe(fault.dbError);
     expect(feed.isLoading).toBe(false);
   });
 
@@ -214,10 +216,10 @@ describe("with the gateway itself out of reach", () => {
 });
 
 describe("after the database comes back", () => {
-  it("the gateway reconnects once a failed first connection is over, and MongoDB connects", async () => {
+  it("the gateway is ready within a second once a failed first connection is over, and MongoDB connects", async () => {
     const port = await refusedPort();
     const url = await gatewayOnMongo(port);
-    const first = await within(5_000, "health while down", fetch(`${url}/health`));
+    const first = await within(5_000, "readiness while down", fetch(`${url}/ready`));
     expect(first.status).toBe(503);
 
     // The database appears at the address the connection string names.
@@ -240,6 +242,14 @@ describe("after the database comes back", () => {
         }),
     );
 
+    // Until the gateway has seen the database again it answers 503 at once.
+    await within(
+      1_000,
+      "readiness after the database's return",
+      (async () => {
+        while ((await fetch(`${url}/ready`)).status !== 200) await new Promise((r) => setTimeout(r, 25));
+      })(),
+    );
     const db = track(mongoOver(url));
     await settledSeries(db);
     expect(db.error).toBeUndefined();

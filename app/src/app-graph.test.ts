@@ -194,7 +194,7 @@ describe("feed, events and trending entries", () => {
   it("refresh the feeds, the trending and the events when the database notifies after a failed series", async () => {
     const { feeds, trending, refreshes } = await feedGraph();
     const db = graph.lookup(Entries.MongoDB);
-    gateway.reply("/health", "refused");
+    gateway.reply("/ready", "refused");
     db.client.setClosed();
     await db.connect();
     passes.flush();

@@ -1,4 +1,4 @@
-// The parts of autocannon's programmatic API the load benchmark uses (it ships no types).
+// The parts of autocannon's programmatic API the load benchmarks use (it ships no types).
 declare module "autocannon" {
   interface Histogram {
     average: number;
@@ -15,6 +15,14 @@ declare module "autocannon" {
     errors: number;
     timeouts: number;
     duration: number;
+    statusCodeStats: Record<string, { count: number }>;
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    /** Told each answer to this request, with its body. */
+    onResponse?: (status: number, body: string, context: object, headers: Record<string, string>) => void;
   }
   interface Options {
     url: string;
@@ -22,6 +30,10 @@ declare module "autocannon" {
     duration?: number;
     pipelining?: number;
     headers?: Record<string, string>;
+    /** Requests per second from all connections together. */
+    overallRate?: number;
+    /** Sent in turn, each connection cycling through them. */
+    requests?: Request[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -4,49 +4,10 @@
  * name. The gateway runs in its own process. Budget: at least 3,000 answers per second with p99 at
  * most 40 ms.
  */
-import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import autocannon from "autocannon";
 import { DEFAULT_WATCHLIST, MAX_FEED_TICKERS } from "@vexmora/wire";
+import { startGateway } from "./gateway-process.ts";
 import { benchTickers } from "./synthetic.ts";
-
-/** CPU seconds the process has used (Linux; undefined elsewhere). */
-function cpuSeconds(pid: number | undefined): number | undefined {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-    // utime and stime, in clock ticks of 1/100 s.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return undefined;
-  }
-}
-
-async function startGateway(
-  args: string[],
-): Promise<{ url: string; cpu: () => number | undefined; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, [join(import.meta.dirname, "serve.ts"), ...args], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once("exit", (code) => reject(new Error(`The gateway exited with ${code}`)));
-  });
-  return {
-    url,
-    cpu: () => cpuSeconds(child.pid),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
-}
 
 async function measure(label: string, args: string[], path: string, headers: Record<string, string> = {}) {
   const gateway = await startGateway(args);

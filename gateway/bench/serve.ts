@@ -1,7 +1,9 @@
 /**
- * The gateway for the load benchmark: the embedded store seeded with 100,000 synthetic items about
- * the default watchlist (about 1,000 tickers with --wide, or the demo data with --demo), no rate
- * limit worth the name, on a free loopback port. Prints the address line like main.
+ * The gateway for the load benchmarks: the embedded store seeded with 100,000 synthetic items about
+ * the default watchlist (about 1,000 tickers with --wide, or the demo data with --demo), on a free
+ * loopback port. No rate limit worth the name, unless --rate-limit=N (per minute) asks for one;
+ * --trust-proxy=ADDRESS lets the benchmark's clients name themselves in X-Forwarded-For. Prints the
+ * address line like main.
  */
 import { demoEvents, demoNews, demoTrending } from "@vexmora/demo-data/feeds";
 import { MAX_FEED_TICKERS } from "@vexmora/wire";
@@ -13,11 +15,14 @@ import { benchTickers, syntheticNews } from "./synthetic.ts";
 
 const demo = process.argv.includes("--demo");
 const wide = process.argv.includes("--wide");
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const now = new Date();
 const config = loadConfig({
   PORT: "0",
   LOG_LEVEL: "error",
-  RATE_LIMIT_MAX: "100000000",
+  RATE_LIMIT_MAX: option("rate-limit") ?? "100000000",
+  TRUST_PROXY: option("trust-proxy") ?? "false",
   STATIC_DIR: "/nonexistent-build",
 });
 const store = new EmbeddedStore(

@@ -1,10 +1,12 @@
-import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import etag from "@fastify/etag";
-import helmet from "@fastify/helmet";
-import rateLimit from "@fastify/rate-limit";
+import type { ServerResponse } from "node:http";
 import { ERROR_CODES } from "@vexmora/wire";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import type { Answer } from "./answer.ts";
 import { TtlCache } from "./cache.ts";
 import { CachedChart } from "./chart/cached-chart.ts";
@@ -12,11 +14,16 @@ import type { ChartSource } from "./chart/chart-source.ts";
 import { SyntheticChart, type DemoHistory } from "./chart/synthetic-chart.ts";
 import { UpstreamChart } from "./chart/upstream-chart.ts";
 import type { Config } from "./config.ts";
+import { capConnections, forwardedClient, proxyMatcher } from "./connections.ts";
 import { describeError, HttpError } from "./errors.ts";
+import { decimalIntegerKeyword } from "./params.ts";
+import { createRateLimit } from "./rate-limit.ts";
 import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
-import { isApiPath, registerStaticApp } from "./static.ts";
+import { rawAnswer, securityHeaders } from "./security-headers.ts";
+import { registerStaticApp } from "./static.ts";
+import { BreakerStore, KnownUnreachableError } from "./store/breaker-store.ts";
 import type { FeedStore } from "./store/store.ts";
 
 export interface AppDeps {
@@ -51,32 +58,6 @@ export function secretScrubber(config: Pick<Config, "mongoUri">): (text: string)
   return (text) => ordered.reduce((out, secret) => out.split(secret).join("****"), text);
 }
 
-/**
- * The page's Content-Security-Policy, as one header value. Built once here: helmet would parse
- * the directives again on every request.
- */
-export function contentSecurityPolicy(config: Pick<Config, "cspConnectSources">): string {
-  const directives: Record<string, string[]> = {
-    "default-src": ["'self'"],
-    "script-src": ["'self'"],
-    "script-src-attr": ["'none'"],
-    // Ionic's web components set inline styles.
-    "style-src": ["'self'", "'unsafe-inline'"],
-    "img-src": ["'self'", "data:", "blob:"],
-    "font-src": ["'self'", "data:"],
-    // The icon set loads its pictures from data: addresses.
-    "connect-src": ["'self'", "data:", ...config.cspConnectSources],
-    "object-src": ["'none'"],
-    "base-uri": ["'self'"],
-    "form-action": ["'self'"],
-    "frame-ancestors": ["'none'"],
-  };
-  // No upgrade-insecure-requests: TLS ends at the load balancer, and locally the app is plain http.
-  return Object.entries(directives)
-    .map(([name, values]) => `${name} ${values.join(" ")}`)
-    .join(";");
-}
-
 function chartSource(config: Config, deps: AppDeps): ChartSource {
   if (config.chartUpstream) {
     return new UpstreamChart({
@@ -89,25 +70,84 @@ function chartSource(config: Config, deps: AppDeps): ChartSource {
   return new SyntheticChart(deps.history, deps.now);
 }
 
+const BAD_REQUEST_BODY = JSON.stringify({ error: ERROR_CODES.badRequest });
+
+/** Answers at least this large may not fit the socket's buffers at once. */
+const SLOW_SEND_BYTES = 64 * 1024;
+
+/** Closes the connection when the answer is not all handed to the network within `ms`. */
+function limitSend(response: ServerResponse, ms: number): void {
+  const timer = setTimeout(() => response.destroy(), ms);
+  timer.unref();
+  response.once("close", () => clearTimeout(timer));
+}
+
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const scrub = secretScrubber(config);
+  const rateLimit = createRateLimit({
+    max: config.rateLimitMax,
+    windowMs: config.rateLimitWindowMs,
+    ...(deps.now ? { now: deps.now } : {}),
+  });
+  const isProxy = proxyMatcher(config.trustProxy);
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // The API takes no bodies.
     bodyLimit: 16 * 1024,
     requestTimeout: 15_000,
     connectionTimeout: 80_000,
     keepAliveTimeout: 72_000,
     // Unknown parameters must be refused, not silently dropped.
-    ajv: { customOptions: { removeAdditional: false } },
+    ajv: { customOptions: { removeAdditional: false, keywords: [decimalIntegerKeyword] } },
+    // A request without Host is refused below, in our own words rather than Node's empty 400.
+    http: { requireHostHeader: false },
+    // A path the router cannot decode, or a parameter too long for it: never echo the path.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      // Routing did not happen, so neither did the proxy's reading of the client's address.
+      const client = forwardedClient(request.raw, isProxy);
+      if (rateLimit.refuse(request, reply, client)) return;
+      void reply.code(400).headers(headers).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
+    },
+    // What Node's parser refuses (framing, header sizes, time-outs) never reaches a route.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status =
+        error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+      if (socket.writable) socket.end(rawAnswer(status, { error: ERROR_CODES.badRequest }, headers));
+      socket.destroySoon();
+    },
   });
 
+  const refused = capConnections(app.server, {
+    max: config.maxConnections,
+    maxPerClient: config.maxConnectionsPerClient,
+    isProxy,
+    refusal: rawAnswer(503, { error: ERROR_CODES.overloaded }, headers, { "retry-after": "5" }),
+  });
+
+  const store = new BreakerStore(deps.store, {
+    onChange: (open, failure) =>
+      open
+        ? app.log.warn(
+            `Database out of reach; answering 503 at once until it is back: ${scrub(describeError(failure))}`,
+          )
+        : app.log.warn("Database back; answering again"),
+  });
   app.addHook("onClose", async () => {
-    await deps.store.close();
+    await store.close();
+  });
+
+  // Answers are shared buffers that the socket sends as the client reads, so a client that never
+  // reads holds no memory of its own; it only may not hold its connection for ever.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (Buffer.isBuffer(payload) && payload.length >= SLOW_SEND_BYTES)
+      limitSend(reply.raw, config.sendTimeoutMs);
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -121,11 +161,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     const status = error.statusCode ?? 500;
     const line = () => `${request.method} ${request.routeOptions.url ?? "?"}: ${scrub(describeError(error))}`;
     if (error instanceof HttpError && status !== 500) {
-      // Outages are worth a line; the client errors are not.
-      if (status >= 500) request.log.warn(line());
+      // Outages are worth a line (the breaker's own refusals have had theirs); client errors are not.
+      if (status >= 500 && !(error instanceof KnownUnreachableError)) request.log.warn(line());
       return reply.code(status).send({ error: error.code });
     }
-    if (status === 429) return reply.code(429).send({ error: ERROR_CODES.rateLimited });
     if (status >= 400 && status < 500) {
       return reply
         .code(status)
@@ -135,42 +174,39 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     return reply.code(500).send({ error: ERROR_CODES.internal });
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    // Sign-in with a pop-up needs its opener.
-    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
-    xFrameOptions: { action: "deny" },
-  });
-  const csp = contentSecurityPolicy(config);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.header("content-security-policy", csp);
+  app.addHook("onRequest", (request, reply, done) => {
+    // A connection over the cap has had its answer.
+    if (refused.has(request.raw.socket)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    reply.headers(headers);
+    if (request.headers.host === undefined && request.raw.httpVersion === "1.1") {
+      void reply.code(400).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
+      return;
+    }
     done();
   });
+  app.addHook("onRequest", rateLimit.preflightHook);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ["GET", "HEAD"],
     maxAge: 600,
+    // Any OPTIONS is answered as a preflight (204), never with the plugin's own text error.
+    strictPreflight: false,
   });
-  // Requests carry no bodies, so there is nothing to decompress.
-  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024, globalDecompression: false });
-  await app.register(etag);
-  await app.register(rateLimit, {
-    global: true,
-    max: config.rateLimitMax,
-    timeWindow: config.rateLimitWindowMs,
-    // The app's files are not limited; a CDN serves most of them anyway.
-    allowList: (request) => !isApiPath(request.url.split("?")[0] ?? ""),
-    errorResponseBuilder: () => new HttpError(429, ERROR_CODES.rateLimited),
-  });
+  // After the CORS hook, so that a refusal carries its headers and the browser can read it.
+  app.addHook("onRequest", rateLimit.routeHook);
 
   const cache = new TtlCache<Answer>({
     maxEntries: 1_000,
     maxWeight: 64 * 1024 * 1024,
-    weigh: (answer) => answer.data.length,
+    weigh: (answer) => answer.weight,
     ...(deps.now ? { now: deps.now } : {}),
   });
-  await app.register(healthRoutes, { store: deps.store });
-  await app.register(feedRoutes, { store: deps.store, cache, cacheMs: config.responseCacheMs });
+  await app.register(healthRoutes, { store, scrub, ...(deps.now ? { now: deps.now } : {}) });
+  await app.register(feedRoutes, { store, cache, cacheMs: config.responseCacheMs });
   const chart = new CachedChart(chartSource(config, deps), {
     quoteTtlMs: config.chartQuoteCacheMs,
     historyTtlMs: config.chartHistoryCacheMs,
@@ -178,7 +214,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
   await app.register(chartRoutes, { chart });
 
-  const served = await registerStaticApp(app, config.staticDir);
+  const served = await registerStaticApp(app, config.staticDir, rateLimit);
   if (!served) app.log.warn(`No web app build in ${config.staticDir}; serving the API only`);
   return app;
 }

@@ -4,6 +4,8 @@ export interface TtlCacheOptions<V> {
   /** With `weigh`: the most the kept values may weigh together (bytes, say), oldest dropped first. */
   maxWeight?: number;
   weigh?: (value: V) => number;
+  /** How often expired entries are looked for and dropped, on the next call after it. */
+  sweepEveryMs?: number;
   now?: () => number;
 }
 
@@ -24,6 +26,8 @@ export class TtlCache<V> {
   readonly #maxWeight: number;
   readonly #weigh: (value: V) => number;
   readonly #now: () => number;
+  readonly #sweepEveryMs: number;
+  #nextSweep: number;
   #weight = 0;
 
   constructor(options: TtlCacheOptions<V>) {
@@ -31,6 +35,8 @@ export class TtlCache<V> {
     this.#maxWeight = options.maxWeight ?? Infinity;
     this.#weigh = options.weigh ?? (() => 0);
     this.#now = options.now ?? Date.now;
+    this.#sweepEveryMs = options.sweepEveryMs ?? 60_000;
+    this.#nextSweep = this.#now() + this.#sweepEveryMs;
   }
 
   get size(): number {
@@ -44,9 +50,12 @@ export class TtlCache<V> {
 
   /** `ttlMs` decides, per loaded value, how long it is kept; 0 keeps it only for the callers already waiting. */
   get(key: string, load: () => Promise<V>, ttlMs: (value: V) => number): Promise<V> {
+    const now = this.#now();
+    // An entry nobody asks for again would otherwise stay until pushed out.
+    if (now >= this.#nextSweep) this.#sweep(now);
     const entry = this.#entries.get(key);
     if (entry) {
-      if (entry.expiresAt > this.#now()) return Promise.resolve(entry.value);
+      if (entry.expiresAt > now) return Promise.resolve(entry.value);
       this.#delete(key);
     }
     const running = this.#inFlight.get(key);
@@ -77,6 +86,13 @@ export class TtlCache<V> {
     this.#weight -= entry.weight;
   }
 
+  #sweep(now: number): void {
+    this.#nextSweep = now + this.#sweepEveryMs;
+    for (const [k, e] of this.#entries) {
+      if (e.expiresAt <= now) this.#delete(k);
+    }
+  }
+
   #full(): boolean {
     return this.#entries.size > this.#maxEntries || this.#weight > this.#maxWeight;
   }
@@ -89,10 +105,7 @@ export class TtlCache<V> {
     this.#entries.set(key, { value, expiresAt: this.#now() + ttlMs, weight });
     this.#weight += weight;
     if (!this.#full()) return;
-    const now = this.#now();
-    for (const [k, e] of this.#entries) {
-      if (e.expiresAt <= now) this.#delete(k);
-    }
+    this.#sweep(this.#now());
     while (this.#full()) {
       const oldest = this.#entries.keys().next().value;
       if (oldest === undefined) break;

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { isAbsolute, resolve } from "node:path";
 import { MongoClient } from "mongodb";
 
@@ -25,8 +26,16 @@ export interface Config {
   staticDir: string;
   rateLimitMax: number;
   rateLimitWindowMs: number;
-  /** Fastify's `trustProxy`: whether to take the client address from X-Forwarded-For, or from which proxies. */
-  trustProxy: boolean | string;
+  /** How long a large answer may take to reach a client before its connection is closed. */
+  sendTimeoutMs: number;
+  /** Open connections at most, and from one client (the proxies of TRUST_PROXY excepted). */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /**
+   * The proxies (addresses, subnets, or proxy-addr's names such as "loopback") whose
+   * X-Forwarded-For names the client; empty: the peer itself is the client.
+   */
+  trustProxy: string[];
   logLevel: string;
 }
 
@@ -115,11 +124,21 @@ export function loadConfig(env: Env): Config {
   const staticDir = isAbsolute(staticText) ? staticText : resolve(REPO_ROOT, staticText);
 
   const trustText = text("TRUST_PROXY") ?? "false";
-  let trustProxy: boolean | string = false;
-  if (trustText === "true" || trustText === "false") trustProxy = trustText === "true";
-  else if (/^[0-9a-fA-F.:/]+(,\s*[0-9a-fA-F.:/]+)*$/.test(trustText)) trustProxy = trustText;
-  else
-    problems.push(`TRUST_PROXY must be true, false or a comma list of proxy addresses (got "${trustText}")`);
+  let trustProxy: string[] = [];
+  if (trustText === "true") {
+    problems.push(
+      "TRUST_PROXY must list the proxy addresses (like 10.0.0.0/8), not true: trusting every peer lets " +
+        "any client choose its own address with X-Forwarded-For, and so another client's rate limit",
+    );
+  } else if (trustText !== "false") {
+    trustProxy = list("TRUST_PROXY");
+    const bad = trustProxy.filter((entry) => !isProxyAddress(entry));
+    if (bad.length > 0 || trustProxy.length === 0) {
+      problems.push(
+        `TRUST_PROXY must be false or a comma list of proxy addresses or subnets (got "${trustText}")`,
+      );
+    }
+  }
 
   const logLevel = text("LOG_LEVEL") ?? "warn";
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
@@ -140,6 +159,9 @@ export function loadConfig(env: Env): Config {
     staticDir,
     rateLimitMax: integer("RATE_LIMIT_MAX", 300, 1, 100_000_000),
     rateLimitWindowMs: integer("RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400) * 1000,
+    sendTimeoutMs: integer("SEND_TIMEOUT_SECONDS", 60, 1, 3_600) * 1000,
+    maxConnections: integer("MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    maxConnectionsPerClient: integer("MAX_CONNECTIONS_PER_CLIENT", 256, 1, 1_000_000),
     trustProxy,
     logLevel,
   };
@@ -162,6 +184,19 @@ function checkMongoUri(uri: string): string | undefined {
     return "VEXMORA_MONGO_URI must name the database (like mongodb://user:password@host:27017/vexmora)";
   }
   return undefined;
+}
+
+/** The names proxy-addr (behind Fastify's trustProxy) reads as address ranges. */
+const PROXY_RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+/** An address, a subnet like 10.0.0.0/8 or fd00::/8, or one of proxy-addr's range names. */
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(text)) return true;
+  const [address = "", prefix, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function isHttpUrl(text: string): boolean {

@@ -1,27 +1,32 @@
-import { existsSync } from "node:fs";
-import { join, sep } from "node:path";
-import fastifyStatic from "@fastify/static";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { extname, join, relative, sep } from "node:path";
 import { ERROR_CODES } from "@vexmora/wire";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Answer, answerBody } from "./answer.ts";
+import type { RateLimit } from "./rate-limit.ts";
 
 const API_PREFIXES = ["/v1/", "/v8/"];
 
 /** Paths that belong to the API, whether or not a route matches them. */
 export function isApiPath(path: string): boolean {
   return (
-    path === "/health" || path === "/v1" || path === "/v8" || API_PREFIXES.some((p) => path.startsWith(p))
+    path === "/health" ||
+    path === "/ready" ||
+    path === "/v1" ||
+    path === "/v8" ||
+    API_PREFIXES.some((p) => path.startsWith(p))
   );
 }
 
-function pathOf(url: string): string {
-  const at = url.indexOf("?");
-  return at === -1 ? url : url.slice(0, at);
-}
-
-/** A request for a file (it has an extension, or lives in a files folder) never gets the page instead. */
-function looksLikeFile(path: string): boolean {
-  const last = path.slice(path.lastIndexOf("/") + 1);
-  return last.includes(".") || path.startsWith("/static/") || path.startsWith("/assets/");
+/**
+ * Whether a path that is no file gets the page, as a deep link such as /spacs/ASTS does: not the
+ * API, not a file (an extension, or under a files folder), no empty or dot segment.
+ */
+export function isPagePath(path: string): boolean {
+  if (isApiPath(path) || path.startsWith("/static/") || path.startsWith("/assets/")) return false;
+  const segments = path.slice(1).split("/");
+  if (path === "/") return true;
+  return segments.every((s) => s !== "" && !s.startsWith(".")) && !segments.at(-1)!.includes(".");
 }
 
 /** Hashed build output never changes under its name; the page itself must always be revalidated. */
@@ -32,31 +37,95 @@ export function cacheControlFor(filePath: string, root: string): string {
   return "public, max-age=3600";
 }
 
+/** What the build holds, by extension: the type and whether compressing it helps. */
+const FILE_TYPES: Record<string, [type: string, compressible: boolean]> = {
+  ".html": ["text/html; charset=utf-8", true],
+  ".js": ["text/javascript; charset=utf-8", true],
+  ".mjs": ["text/javascript; charset=utf-8", true],
+  ".css": ["text/css; charset=utf-8", true],
+  ".json": ["application/json; charset=utf-8", true],
+  ".webmanifest": ["application/manifest+json; charset=utf-8", true],
+  ".txt": ["text/plain; charset=utf-8", true],
+  ".xml": ["application/xml; charset=utf-8", true],
+  ".svg": ["image/svg+xml", true],
+  ".ico": ["image/x-icon", true],
+  ".png": ["image/png", false],
+  ".jpg": ["image/jpeg", false],
+  ".jpeg": ["image/jpeg", false],
+  ".gif": ["image/gif", false],
+  ".webp": ["image/webp", false],
+  ".avif": ["image/avif", false],
+  ".woff": ["font/woff", false],
+  ".woff2": ["font/woff2", false],
+};
+
 /**
- * Serves the built web app, with the page for every other GET path so that deep links open in the
- * app; false when the folder holds no build.
+ * The build's files as answers, by their address. Names starting with a dot are left out, and so
+ * are source maps: the build keeps them for the crash reporter, but the gateway does not hand
+ * out the app's sources.
  */
-export async function registerStaticApp(app: FastifyInstance, root: string): Promise<boolean> {
-  const served = existsSync(join(root, "index.html"));
-  if (served) {
-    await app.register(fastifyStatic, {
-      root,
-      index: "index.html",
-      cacheControl: false,
-      dotfiles: "ignore",
-      setHeaders: (reply, filePath) => {
-        reply.header("cache-control", cacheControlFor(filePath, root));
-      },
+export function loadBuild(root: string): Map<string, Answer> {
+  const files = new Map<string, Answer>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith(".")) continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile() && !entry.name.endsWith(".map")) {
+        const [type, compressible] = FILE_TYPES[extname(entry.name).toLowerCase()] ?? [
+          "application/octet-stream",
+          false,
+        ];
+        const address = `/${relative(root, path).split(sep).join("/")}`;
+        files.set(
+          address,
+          new Answer(200, readFileSync(path), type, cacheControlFor(path, root), { compressible }),
+        );
+      }
+    }
+  };
+  walk(root);
+  return files;
+}
+
+const NOT_FOUND_BODY = JSON.stringify({ error: ERROR_CODES.notFound });
+
+/**
+ * Serves the built web app from memory (read once at start), with the page for every path that
+ * looks like a deep link; everything else is a JSON 404, counted against the API's rate limit.
+ * False when the folder holds no build.
+ */
+export async function registerStaticApp(
+  app: FastifyInstance,
+  root: string,
+  rateLimit: RateLimit,
+): Promise<boolean> {
+  const files = existsSync(join(root, "index.html")) ? loadBuild(root) : new Map<string, Answer>();
+  const page = files.get("/index.html");
+
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(404)
+      .header("cache-control", "no-store")
+      .header("content-type", "application/json; charset=utf-8")
+      .send(NOT_FOUND_BODY);
+  // The rate limit counted what reached no route already; a file route's miss it counts here.
+  const fileNotFound = (request: FastifyRequest, reply: FastifyReply) =>
+    rateLimit.refuse(request, reply) ? reply : notFound(request, reply);
+
+  if (page) {
+    // The router hands the wildcard decoded, without the scheme and host of an absolute URL.
+    app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
+      // "GET *" and other targets that are no path have no file and no page.
+      if (!request.url.startsWith("/") && !/^https?:\/\//i.test(request.url)) {
+        return fileNotFound(request, reply);
+      }
+      const path = `/${request.params["*"]}`;
+      const file = files.get(path) ?? (isPagePath(path) ? page : undefined);
+      if (file) return answerBody(request, reply, file);
+      return fileNotFound(request, reply);
     });
   }
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    const wantsPage = request.method === "GET" || request.method === "HEAD";
-    if (served && wantsPage && !isApiPath(path) && !looksLikeFile(path)) {
-      return reply.sendFile("index.html");
-    }
-    reply.header("cache-control", "no-store");
-    return reply.code(404).send({ error: ERROR_CODES.notFound });
-  });
-  return served;
+  app.setNotFoundHandler(notFound);
+  return page !== undefined;
 }

@@ -21,14 +21,19 @@ async function appWith(env: Record<string, string> = {}) {
   return app;
 }
 
+const NEWS = "/v1/news?category=news&tickers=ASTS&sort=timestamp";
 const PAGE = '<!doctype html><html><body><div id="root"></div></body></html>';
 
-describe("GET /health", () => {
-  it("answers ok on the embedded store", async () => {
+describe("GET /health and /ready", () => {
+  it.each([
+    ["/health", { status: "ok" }],
+    ["/ready", { status: "ready" }],
+  ])("answers %s on the embedded store", async (url, body) => {
     const app = await appWith();
-    const response = await app.inject("/health");
+    const response = await app.inject(url);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: "ok" });
+    expect(response.json()).toEqual(body);
+    expect(response.headers["cache-control"]).toBe("no-store");
   });
 });
 
@@ -85,13 +90,13 @@ describe("the web app", () => {
     expect((await app.inject("/health")).statusCode).toBe(200);
   });
 
-  it("does not count the app's files against the rate limit", async () => {
+  it("does not count the app's files against the rate limit, nor the health checks against the API's", async () => {
     const app = await appWith({ STATIC_DIR: webBuild(), RATE_LIMIT_MAX: "1" });
     const statuses = [];
-    for (const url of ["/", "/spacs", "/static/index-AbC123.js", "/health", "/health"]) {
+    for (const url of ["/", "/spacs", "/static/index-AbC123.js", NEWS, NEWS, "/", "/health"]) {
       statuses.push((await app.inject(url)).statusCode);
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 200, 200]);
   });
 
   it.each([
@@ -144,12 +149,12 @@ describe("security headers", () => {
 describe("errors", () => {
   it("answers an internal failure with no details", async () => {
     const store = emptyStore();
-    store.ping = async () => {
+    store.news = async () => {
       throw new TypeError("Cannot read properties of undefined (reading 'admin')");
     };
     const app = await buildApp(testConfig(), { store, history: noHistory });
     apps.push(app);
-    const response = await app.inject("/health");
+    const response = await app.inject(NEWS);
     expect(response.statusCode).toBe(500);
     expect(response.body).toBe('{"error":"internal"}');
   });

@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.ts";
 import type { DailyBar, DemoHistory } from "../src/chart/synthetic-chart.ts";
 import { EmbeddedStore } from "../src/store/embedded-store.ts";
 import { refusedPort } from "./fake-mongo-server.ts";
-import { testConfig } from "./helpers.ts";
+import { listen, testConfig } from "./helpers.ts";
+import { rawRequest, requestText } from "./raw-http.ts";
 
 const DAY = 86_400;
 const FIRST = Date.UTC(2026, 3, 1) / 1000;
@@ -136,7 +137,16 @@ describe("the synthetic chart", () => {
     ["a space", "/v8/finance/chart/AB%20CD?interval=1d"],
     ["a dollar sign", "/v8/finance/chart/AB$?interval=1d"],
     ["a period1 that is no number", "/v8/finance/chart/ASTS?period1=yesterday"],
+    ["a period1 of Infinity", "/v8/finance/chart/ASTS?period1=Infinity&interval=1d"],
+    ["a period2 in exponent form", "/v8/finance/chart/ASTS?period1=0&period2=1e10&interval=1d"],
+    ["a hexadecimal period1", "/v8/finance/chart/ASTS?period1=0x10&interval=1d"],
+    ["a period1 with a leading zero", "/v8/finance/chart/ASTS?period1=0946684800&interval=1d"],
+    ["a fractional period2", "/v8/finance/chart/ASTS?period1=0&period2=1778400000.5&interval=1d"],
+    ["a negative period1", "/v8/finance/chart/ASTS?period1=-1&interval=1d"],
+    ["a period2 past the last one", "/v8/finance/chart/ASTS?period1=0&period2=10000000000&interval=1d"],
     ["a bad interval", "/v8/finance/chart/ASTS?interval=daily"],
+    ["an interval of another case", "/v8/finance/chart/ASTS?interval=1D"],
+    ["an interval that only looks like one", "/v8/finance/chart/ASTS?interval=999zz"],
   ])("refuses %s with 400", async (_name, url) => {
     const lookups: string[] = [];
     const app = await syntheticApp(lookups);
@@ -195,11 +205,15 @@ describe("the chart proxy", () => {
     ["abcd?interval=1d", "/v8/finance/chart/abcd?interval=1d"],
     [
       "BRK.B?&period1=946684800&period2=1778400000&interval=1d",
-      "/v8/finance/chart/BRK.B?&period1=946684800&period2=1778400000&interval=1d",
+      "/v8/finance/chart/BRK.B?period1=946684800&period2=1778400000&interval=1d",
+    ],
+    [
+      "BRK.B?interval=1d&period2=1778400000&period1=946684800",
+      "/v8/finance/chart/BRK.B?period1=946684800&period2=1778400000&interval=1d",
     ],
     ["^GSPC?interval=1d", "/v8/finance/chart/%5EGSPC?interval=1d"],
     ["EURUSD=X", "/v8/finance/chart/EURUSD%3DX"],
-  ])("passes %s on as one encoded segment with the query string unchanged", async (path, expected) => {
+  ])("passes %s on as one encoded segment with the documented parameters", async (path, expected) => {
     const up = await upstream((_req, res) => res.end(QUOTE_BODY));
     const app = await proxyApp(`${up.base}/`);
     const response = await app.inject(`/v8/finance/chart/${path}`);
@@ -215,18 +229,150 @@ describe("the chart proxy", () => {
     expect(up.requests).toEqual(["/quotes-service/v8/finance/chart/ASTS?interval=1d"]);
   });
 
-  it("passes an upstream failure status through and keeps nothing of it", async () => {
+  it("answers a symbol the upstream does not know with the endpoint's own not-found answer, kept nowhere", async () => {
     const up = await upstream((_req, res) => {
       res.statusCode = 404;
-      res.end('{"chart":{"result":null,"error":{"code":"Not Found"}}}');
+      res.end('{"chart":{"result":null,"error":{"code":"Not Found","description":"<b>from upstream</b>"}}}');
     });
     const app = await proxyApp(up.base);
     const first = await app.inject("/v8/finance/chart/GONE?interval=1d");
     expect(first.statusCode).toBe(404);
-    expect(first.json()).toEqual({ chart: { result: null, error: { code: "Not Found" } } });
+    expect(first.json()).toEqual({
+      chart: {
+        result: null,
+        error: { code: "Not Found", description: "No data found, symbol may be delisted" },
+      },
+    });
     expect(first.headers["cache-control"]).toBe("no-store");
     await app.inject("/v8/finance/chart/GONE?interval=1d");
     expect(up.requests).toHaveLength(2);
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      "a server error",
+      (res) => {
+        res.statusCode = 500;
+        res.end('{"secret":"upstream internals"}');
+      },
+    ],
+    [
+      "a refusal",
+      (res) => {
+        res.statusCode = 429;
+        res.end('{"secret":"too many"}');
+      },
+    ],
+    [
+      "an empty success",
+      (res) => {
+        res.statusCode = 204;
+        res.end();
+      },
+    ],
+    [
+      "a page instead of JSON",
+      (res) => {
+        res.setHeader("content-type", "text/html");
+        res.end("<script>secret()</script>");
+      },
+    ],
+    ["a JSON list", (res) => res.end('["secret"]')],
+    [
+      "a declared length over the bound",
+      (res) => {
+        res.setHeader("content-length", String(9 * 1024 * 1024));
+        res.write('{"secret":"');
+      },
+    ],
+  ])("answers %s from the upstream with 502 upstream, its body never passed on", async (_name, handle) => {
+    const up = await upstream((_req, res) => handle(res));
+    const app = await proxyApp(up.base);
+    const response = await app.inject("/v8/finance/chart/ASTS?interval=1d");
+    expect(response.statusCode).toBe(502);
+    expect(response.body).toBe('{"error":"upstream"}');
+    expect(response.headers["cache-control"]).toBe("no-store");
+    await app.inject("/v8/finance/chart/ASTS?interval=1d");
+    expect(up.requests).toHaveLength(2);
+  });
+
+  it("does not follow a redirect, not even to the gateway itself", async () => {
+    const elsewhere = await upstream((_req, res) => res.end(QUOTE_BODY));
+    const up = await upstream((_req, res) => {
+      res.statusCode = 302;
+      res.setHeader("location", `${elsewhere.base}/health`);
+      res.end();
+    });
+    const app = await proxyApp(up.base);
+    const response = await app.inject("/v8/finance/chart/ASTS?interval=1d");
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error: "upstream" });
+    expect(up.requests).toHaveLength(1);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it("cuts off a body without a length at the bound, keeping memory bounded", async () => {
+    const total = 50 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, "7");
+    const sent: number[] = [];
+    const up = await upstream((_req, res) => {
+      let written = 0;
+      res.write("[");
+      const pump = () => {
+        while (written < total) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end("]");
+      };
+      res.on("close", () => sent.push(written));
+      pump();
+    });
+    const app = await proxyApp(up.base);
+    const before = process.memoryUsage().rss;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => app.inject(`/v8/finance/chart/T${i}?interval=1d`)),
+    );
+    const grown = process.memoryUsage().rss - before;
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(502));
+    expect(answers[0]!.json()).toEqual({ error: "upstream" });
+    // Reading each 50 MB answer whole would be 500 MB.
+    expect(grown).toBeLessThan(200 * 1024 * 1024);
+    await vi.waitFor(() => expect(sent).toHaveLength(10));
+    expect(Math.max(...sent)).toBeLessThan(total);
+  });
+
+  it.each([
+    ["an unknown parameter", "?interval=1d&range=5d", "unknown_parameter"],
+    ["a cache-busting parameter", "?interval=1d&_=1715299200", "unknown_parameter"],
+    ["a parameter without a name", "?interval=1d&=x", "unknown_parameter"],
+    ["a parameter of another case", "?Interval=1d", "unknown_parameter"],
+    ["a repeated parameter", "?interval=1d&interval=1wk", "invalid_parameter"],
+  ])("refuses %s with 400 and asks the upstream nothing", async (_name, query, code) => {
+    const up = await upstream((_req, res) => res.end(QUOTE_BODY));
+    const app = await proxyApp(up.base);
+    const response = await app.inject(`/v8/finance/chart/ASTS${query}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: code });
+    expect(up.requests).toEqual([]);
+  });
+
+  it.each([
+    ["two encoded dots", "%2e%2e"],
+    ["two encoded dots in upper case", "%2E%2E"],
+    ["one encoded dot", "%2e"],
+    ["an encoded slash", "AB%2FCD"],
+    ["an encoded NUL", "AB%00"],
+    ["an encoded line break", "ASTS%0A"],
+  ])("refuses a ticker of %s with 400 before any fetch", async (_name, ticker) => {
+    const up = await upstream((_req, res) => res.end(QUOTE_BODY));
+    const app = await proxyApp(up.base);
+    // Over a plain socket: an HTTP client would resolve the dots before sending.
+    const port = await listen(app);
+    const answer = await rawRequest(port, requestText("GET", `/v8/finance/chart/${ticker}?interval=1d`));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ error: "invalid_parameter" });
+    expect(up.requests).toEqual([]);
   });
 
   it("lets identical concurrent requests share one upstream call", async () => {
@@ -261,10 +407,11 @@ describe("the chart proxy", () => {
   it("answers JSON whatever the upstream calls its content", async () => {
     const up = await upstream((_req, res) => {
       res.setHeader("content-type", "text/html");
-      res.end("<script>alert(1)</script>");
+      res.end(QUOTE_BODY);
     });
     const app = await proxyApp(up.base);
     const response = await app.inject("/v8/finance/chart/ASTS?interval=1d");
+    expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 

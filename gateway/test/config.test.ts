@@ -29,7 +29,7 @@ describe("loadConfig", () => {
       corsOrigins: [],
       chartUpstream: undefined,
       staticDir: join(REPO_ROOT, "app", "dist"),
-      trustProxy: false,
+      trustProxy: [],
     });
   });
 
@@ -43,7 +43,7 @@ describe("loadConfig", () => {
       STATIC_DIR: "/srv/web",
       RATE_LIMIT_MAX: "120",
       RATE_LIMIT_WINDOW_SECONDS: "30",
-      TRUST_PROXY: "10.0.0.0/8",
+      TRUST_PROXY: "10.0.0.0/8, 192.168.4.7,fd00::/8, loopback",
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -55,7 +55,7 @@ describe("loadConfig", () => {
       staticDir: "/srv/web",
       rateLimitMax: 120,
       rateLimitWindowMs: 30_000,
-      trustProxy: "10.0.0.0/8",
+      trustProxy: ["10.0.0.0/8", "192.168.4.7", "fd00::/8", "loopback"],
     });
   });
 
@@ -79,7 +79,16 @@ describe("loadConfig", () => {
     ["RATE_LIMIT_MAX", { RATE_LIMIT_MAX: "0" }],
     ["RESPONSE_CACHE_SECONDS", { RESPONSE_CACHE_SECONDS: "-1" }],
     ["TRUST_PROXY", { TRUST_PROXY: "sometimes" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "true" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.0/33" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.300" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.1, proxy.internal" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "fd00::/129" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.0/8/8" }],
     ["LOG_LEVEL", { LOG_LEVEL: "loud" }],
+    ["SEND_TIMEOUT_SECONDS", { SEND_TIMEOUT_SECONDS: "0" }],
+    ["MAX_CONNECTIONS", { MAX_CONNECTIONS: "1e4" }],
+    ["MAX_CONNECTIONS_PER_CLIENT", { MAX_CONNECTIONS_PER_CLIENT: "0" }],
   ])("refuses a bad %s with a message naming it", (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

@@ -16,6 +16,7 @@ const noHistory = { dailyHistory: () => undefined, quote: () => undefined };
 /** A store that counts its calls and can be made to wait or fail. */
 class ProbeStore implements FeedStore {
   readonly calls: string[] = [];
+  readonly limits: number[] = [];
   readonly inner: FeedStore;
   gate: Promise<void> | undefined;
   failure: unknown;
@@ -32,6 +33,7 @@ class ProbeStore implements FeedStore {
   }
 
   news(q: NewsQuery) {
+    this.limits.push(q.limit);
     return this.#run(`news ${q.category} ${q.tickers.join(",")}`, () => this.inner.news(q));
   }
   events(after: Date) {
@@ -40,8 +42,8 @@ class ProbeStore implements FeedStore {
   trending(since: Date) {
     return this.#run(`trending ${since.toISOString()}`, () => this.inner.trending(since));
   }
-  ping() {
-    return this.#run("ping", () => this.inner.ping());
+  ready() {
+    return this.#run("ready", () => this.inner.ready());
   }
   close() {
     return this.inner.close();
@@ -167,6 +169,18 @@ describe("GET /v1/news", () => {
     expect(store.calls).toEqual(["news news asts"]);
   });
 
+  it.each([
+    ["1", 1],
+    ["42", 42],
+    ["500", 500],
+    [undefined, 500],
+  ])("asks the store for limit %s as %i", async (limit, expected) => {
+    const { app, store } = await setUp();
+    const response = await app.inject(`${NEWS}${limit === undefined ? "" : `&limit=${limit}`}`);
+    expect(response.statusCode).toBe(200);
+    expect(store.limits).toEqual([expected]);
+  });
+
   it("sends each ticker once, in the order given", async () => {
     const { app, store } = await setUp();
     await app.inject("/v1/news?category=news&tickers=CLOV,ASTS,CLOV&sort=timestamp");
@@ -176,7 +190,7 @@ describe("GET /v1/news", () => {
 
 describe("bad parameters", () => {
   const tooMany = Array.from({ length: MAX_FEED_TICKERS + 1 }, (_, i) => `T${i}`).join(",");
-  it.each([
+  it.each<[string, string, string]>([
     ["no category", "/v1/news?tickers=ASTS&sort=timestamp", "invalid_parameter"],
     ["an unknown category", "/v1/news?category=blogs&tickers=ASTS&sort=timestamp", "invalid_parameter"],
     ["no tickers", "/v1/news?category=news&sort=timestamp", "invalid_parameter"],
@@ -201,6 +215,28 @@ describe("bad parameters", () => {
       "/v1/news?category=news&tickers=ASTS&sort=timestamp&limit=ten",
       "invalid_parameter",
     ],
+    ...[
+      ["Infinity", "Infinity"],
+      ["-Infinity", "-Infinity"],
+      ["1e309", "1e309"],
+      ["1e2", "1e2"],
+      ["0x10", "0x10"],
+      ["010", "010"],
+      ["a leading space", "%205"],
+      ["a plus read as a space", "+5"],
+      ["+5", "%2B5"],
+      ["5.0", "5.0"],
+      ["-5", "-5"],
+      ["an empty limit", ""],
+      ["twenty digits", "00000000000000000005"],
+    ].map(
+      ([name, limit]) =>
+        [
+          `limit ${name}`,
+          `/v1/news?category=news&tickers=ASTS&sort=timestamp&limit=${limit}`,
+          "invalid_parameter",
+        ] as [string, string, string],
+    ),
     [
       "a repeated parameter",
       "/v1/news?category=news&category=noise&tickers=ASTS&sort=timestamp",
@@ -224,6 +260,14 @@ describe("bad parameters", () => {
     ["after with an unknown parameter", "/v1/events?after=2026-05-09T00:00:00Z&limit=5", "unknown_parameter"],
     ["trending without since", "/v1/trending", "invalid_parameter"],
     ["a since that is a number", "/v1/trending?since=1715299200", "invalid_parameter"],
+    ["a lower-case t and z", "/v1/events?after=2026-05-09t00:00:00z", "invalid_parameter"],
+    ["a space for the T", "/v1/events?after=2026-05-09%2000:00:00Z", "invalid_parameter"],
+    ["nanoseconds", "/v1/trending?since=2026-05-09T00:00:00.123456789Z", "invalid_parameter"],
+    [
+      "a repeated since",
+      "/v1/trending?since=2026-05-09T00:00:00Z&since=2026-05-10T00:00:00Z",
+      "invalid_parameter",
+    ],
   ])("refuses %s with 400 and asks nothing of the database", async (_name, url, code) => {
     const { app, store } = await setUp();
     const response = await app.inject(url);
@@ -297,8 +341,8 @@ describe("caching", () => {
 
   it("keeps no failure", async () => {
     const { app, store } = await setUp();
-    store.failure = new DatabaseUnreachableError("down");
-    expect((await app.inject(NEWS)).statusCode).toBe(503);
+    store.failure = new DatabaseTimeoutError("slow");
+    expect((await app.inject(NEWS)).statusCode).toBe(504);
     store.failure = undefined;
     expect((await app.inject(NEWS)).statusCode).toBe(200);
     expect(store.calls).toHaveLength(2);

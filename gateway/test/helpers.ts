@@ -1,6 +1,8 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
 import { ObjectId } from "mongodb";
 import { loadConfig, type Config } from "../src/config.ts";
 
@@ -9,6 +11,12 @@ type Doc = Record<string, unknown>;
 /** A configuration as the environment would give it, quiet and without a web build unless asked. */
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({ LOG_LEVEL: "silent", STATIC_DIR: join(tmpdir(), "vexmora-no-build"), ...env });
+}
+
+/** Listens on a free loopback port; resolves with the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  return (app.server.address() as AddressInfo).port;
 }
 
 /** Log lines written by the app, as text. */

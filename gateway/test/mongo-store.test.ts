@@ -161,7 +161,7 @@ describe("the finds sent to MongoDB", () => {
   it("only ever reads", async () => {
     const server = await fake();
     const { app } = await gatewayOn(server.port);
-    for (const url of ["/health", NEWS, EVENTS, TRENDING]) await app.inject(url);
+    for (const url of ["/health", "/ready", NEWS, EVENTS, TRENDING]) await app.inject(url);
     await app.close();
     const names = new Set(server.commands.map((c) => Object.keys(c)[0]));
     for (const name of names) {
@@ -265,25 +265,31 @@ describe("failures", () => {
     expect(logs.text()).not.toContain("not-the-password");
   });
 
-  it.each(cases.filter(([name]) => !name.includes("find")))(
-    "reports %s on /health as %i %s",
-    async (_name, status, code, server) => {
+  it.each(cases)(
+    "reports %s on /ready as 503, keeping its code, while /health stays ok",
+    async (_name, _status, code, server) => {
       const { port, password } = await server();
       const { app } = await gatewayOn(port, password);
-      const response = await app.inject("/health");
-      expect(response.statusCode).toBe(status);
-      expect(response.json()).toEqual({ error: code });
+      const ready = await app.inject("/ready");
+      expect(ready.statusCode).toBe(503);
+      expect(ready.json()).toEqual({ error: code });
+      const health = await app.inject("/health");
+      expect(health.statusCode).toBe(200);
+      expect(health.json()).toEqual({ status: "ok" });
     },
   );
 
-  it("answers /health with ok when the database answers its ping", async () => {
-    const server = await fake();
+  it("answers /ready once a find of one item comes back, and /health without asking", async () => {
+    const server = await fake({ collections: { news: [{ _id: oid(1), title: "x" }] } });
     const { app } = await gatewayOn(server.port);
-    const response = await app.inject("/health");
+    expect((await app.inject("/health")).statusCode).toBe(200);
+    expect(server.finds()).toEqual([]);
+    const response = await app.inject("/ready");
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: "ok" });
+    expect(response.json()).toEqual({ status: "ready" });
     expect(response.headers["cache-control"]).toBe("no-store");
-    expect(server.commands.some((c) => "ping" in c)).toBe(true);
+    const [{ lsid: _session, ...find }] = server.finds() as [Record<string, unknown>];
+    expect(find).toMatchObject({ find: "news", filter: {}, projection: { _id: 1 }, limit: 1 });
   });
 
   it("keeps the password out of log lines even when an error text carries the connection string", async () => {
@@ -301,7 +307,7 @@ describe("failures", () => {
       },
       events: async () => [],
       trending: async () => [],
-      ping: async () => {},
+      ready: async () => {},
       close: async () => {},
     };
     const app = await buildApp(config, { store: failing, logStream: logs.stream });

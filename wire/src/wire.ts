@@ -34,8 +34,53 @@ export function isFeedTicker(text: string): boolean {
   return FEED_TICKER.test(text);
 }
 
-/** A chart symbol: a ticker, or an index or currency pair such as "^GSPC" or "EURUSD=X". */
-export const CHART_SYMBOL_PATTERN = "[A-Za-z0-9.\\-^=]{1,12}";
+/**
+ * A chart symbol: a ticker, or an index or currency pair such as "^GSPC" or "EURUSD=X". Never dots
+ * alone: "." and ".." would turn the upstream's path into another path.
+ */
+export const CHART_SYMBOL_PATTERN = "(?!\\.+$)[A-Za-z0-9.\\-^=]{1,12}";
+
+const CHART_SYMBOL = new RegExp(`^${CHART_SYMBOL_PATTERN}$`);
+
+/** Whether the gateway's chart endpoint takes `text` (decoded) as its symbol. */
+export function isChartSymbol(text: string): boolean {
+  return CHART_SYMBOL.test(text);
+}
+
+/** The bar sizes the chart endpoint's `interval` takes; the app asks for "1d". */
+export const CHART_INTERVALS = Object.freeze([
+  "1m",
+  "2m",
+  "5m",
+  "15m",
+  "30m",
+  "60m",
+  "90m",
+  "1h",
+  "1d",
+  "5d",
+  "1wk",
+  "1mo",
+  "3mo",
+] as const);
+
+/** The latest `period1` and `period2` (seconds since 1970) the chart endpoint takes. */
+export const MAX_CHART_PERIOD = 9_999_999_999;
+
+/**
+ * An instant of a feed request (`after`, `since`): what `Date.prototype.toISOString` writes, or the
+ * same with fewer fraction digits, none, or an offset instead of "Z". No lower-case letters, no
+ * space for the "T", no more precision than a `Date` holds.
+ */
+export const FEED_INSTANT_PATTERN =
+  "\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(?:\\.\\d{1,3})?(?:Z|[+-]\\d{2}:\\d{2})";
+
+const FEED_INSTANT = new RegExp(`^${FEED_INSTANT_PATTERN}$`);
+
+/** Whether the gateway takes `text` as the instant of a feed request (its calendar is checked there too). */
+export function isFeedInstant(text: string): boolean {
+  return FEED_INSTANT.test(text);
+}
 
 /** The signed-out watchlist; the demo data has a record for each. */
 export const DEFAULT_WATCHLIST: readonly string[] = Object.freeze([
@@ -64,8 +109,12 @@ export const ERROR_CODES = Object.freeze({
   rateLimited: "rate_limited",
   /** 503. */
   databaseUnreachable: "database_unreachable",
+  /** 502, chart only: the upstream answered, but not with a chart (an error status, a redirect, too much). */
+  upstream: "upstream",
   /** 503, chart only. */
   upstreamUnreachable: "upstream_unreachable",
+  /** 503: the gateway holds as many connections as it takes (from this client, or from all). */
+  overloaded: "overloaded",
   /** 504. */
   databaseTimeout: "database_timeout",
   /** 504, chart only. */

@@ -198,7 +198,7 @@ describe("EventsModel loading and filtering", () => {
 
   it("with a database error only notifies and does not take the query", async () => {
     const model = await loadedEvents();
-    gateway.reply("/health", "refused");
+    gateway.reply("/ready", "refused");
     db.client.setClosed();
     await db.connect();
     let heard = 0;

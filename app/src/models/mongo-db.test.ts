@@ -5,10 +5,10 @@ import type { HttpFetch } from "../platform/ports.ts";
 import { readSettings } from "../settings.ts";
 import { databaseErrorText, MongoDB } from "./mongo-db.ts";
 
-/** How the fake gateway answers one health request. */
+/** How the fake gateway answers one readiness check. */
 type Outcome = "refused" | "silent" | "deaf" | number;
 
-/** An HTTP port that answers the health checks in turn with the given outcomes (the last repeats). */
+/** An HTTP port that answers the readiness checks in turn with the given outcomes (the last repeats). */
 function gateway(...outcomes: Outcome[]) {
   const calls: string[] = [];
   const http: HttpFetch = (url, init) => {
@@ -55,9 +55,9 @@ describe("MongoDB connection series", () => {
     expect(db.error).toBeUndefined();
     await vi.runAllTimersAsync();
     expect(calls).toEqual([
-      "http://gateway.test/health",
-      "http://gateway.test/health",
-      "http://gateway.test/health",
+      "http://gateway.test/ready",
+      "http://gateway.test/ready",
+      "http://gateway.test/ready",
     ]);
     const lines = recentLogLines();
     expect(lines.filter((l) => l.startsWith("Opening MongoDB...."))).toEqual([
@@ -151,7 +151,7 @@ describe("MongoDB.connected", () => {
     const calls: string[] = [];
     const http: HttpFetch = (url) => {
       calls.push(new URL(url).pathname);
-      if (url.endsWith("/health")) return Promise.resolve(new Response("{}"));
+      if (url.endsWith("/ready")) return Promise.resolve(new Response("{}"));
       return findFails ? Promise.reject(new TypeError("fetch failed")) : Promise.resolve(new Response("[]"));
     };
     const db = mongo(http);
@@ -161,7 +161,7 @@ describe("MongoDB.connected", () => {
     expect(db.connected).toBe(false);
     await vi.runAllTimersAsync();
     expect(db.connected).toBe(true);
-    expect(calls).toEqual(["/health", "/v1/events", "/health"]);
+    expect(calls).toEqual(["/ready", "/v1/events", "/ready"]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 } from "../platform/feed-gateway-client.ts";
 import type { Services } from "../platform/services.ts";
 
-/** The limit on one opening, health check included. */
+/** The limit on one opening, the readiness check included. */
 export const OPEN_TIMEOUT_MS = 10_000;
 /** Attempts 0, 1 and 2 of one series. */
 const LAST_ATTEMPT = 2;

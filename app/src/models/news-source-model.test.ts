@@ -234,7 +234,7 @@ describe("NewsSourceModel.refresh rules", () => {
     gateway.reply("/v1/news", { status: 500 });
     const feed = await loadedFeed();
     expect(feed.error).toBe("Something went wrong");
-    gateway.reply("/health", "refused");
+    gateway.reply("/ready", "refused");
     db.client.setClosed();
     await db.connect();
     expect(db.error).toBe("No internet connection");
@@ -267,7 +267,7 @@ describe("NewsSourceModel.refresh rules", () => {
   });
 
   it("logs Not connected and loads nothing while the database is disconnected", async () => {
-    gateway.reply("/health", { status: 503 });
+    gateway.reply("/ready", { status: 503 });
     db.client.setClosed();
     const user = new FakeUser(["PSTH"]);
     const feed = new NewsModel(db, undefined, user);

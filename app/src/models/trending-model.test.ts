@@ -153,7 +153,7 @@ describe("TrendingModel.refresh", () => {
 
   it("with auto and a database error only notifies, showing the database's text", async () => {
     const model = await loaded();
-    gateway.reply("/health", { status: 504 });
+    gateway.reply("/ready", { status: 504 });
     db.client.setClosed();
     await db.connect();
     let heard = 0;

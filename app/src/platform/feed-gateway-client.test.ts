@@ -93,12 +93,15 @@ describe("FeedGatewayClient finds", () => {
 
   it.each([
     [503, '{"error":"database_unreachable"}', FeedGatewayConnectionError],
+    [503, "<html>Service unavailable</html>", FeedGatewayConnectionError],
+    [503, '{"error":"database_timeout"}', FeedGatewayTimeoutError],
+    [503, '{"error":"internal"}', FeedGatewayError],
     [504, '{"error":"database_timeout"}', FeedGatewayTimeoutError],
     [400, '{"error":"bad_tickers"}', FeedGatewayError],
     [429, '{"error":"rate_limited"}', FeedGatewayError],
     [500, '{"error":"internal"}', FeedGatewayError],
     [502, "<html>Bad gateway</html>", FeedGatewayError],
-  ])("maps status %i to its kind", async (status, body, kind) => {
+  ])("maps status %i with %s to its kind", async (status, body, kind) => {
     handler = answer(status, body);
     const failure = await client()
       .findTrending(new Date())
@@ -231,12 +234,12 @@ describe("FeedGatewayClient transport failures", () => {
 });
 
 describe("FeedGatewayClient opening", () => {
-  it("is open after a healthy answer and closed again by setClosed", async () => {
-    handler = answer(200, '{"status":"ok"}');
+  it("is open after the readiness check's answer and closed again by setClosed", async () => {
+    handler = answer(200, '{"status":"ready"}');
     const c = client();
     expect(c.state).toBe("closed");
     await c.open();
-    expect(requests).toEqual(["/health"]);
+    expect(requests).toEqual(["/ready"]);
     expect(c.state).toBe("open");
     c.setClosed();
     expect(c.isConnected).toBe(false);

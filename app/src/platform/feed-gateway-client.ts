@@ -1,4 +1,10 @@
-import { isFeedTicker, MAX_FEED_TICKERS, type FeedCategory, type FeedSortField } from "@vexmora/wire";
+import {
+  ERROR_CODES,
+  isFeedTicker,
+  MAX_FEED_TICKERS,
+  type FeedCategory,
+  type FeedSortField,
+} from "@vexmora/wire";
 import { EJSON } from "bson";
 import { log } from "../core/log.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
@@ -8,7 +14,7 @@ import type { DocData, HttpFetch } from "./ports.ts";
  * so none of these is ever subclassed.
  */
 
-/** Our own limit ran out, or the gateway reported a database time-out (504). */
+/** Our own limit ran out, or the gateway reported a database time-out (504, or 503 from its readiness check). */
 export class FeedGatewayTimeoutError extends Error {
   constructor(message = "The feed gateway did not answer in time", options?: ErrorOptions) {
     super(message, options);
@@ -79,8 +85,8 @@ export interface FeedGatewayClientOptions {
 const DEFAULT_FIND_TIMEOUT_MS = 20_000;
 
 /**
- * The app's database client: the feed gateway over HTTP. Opening is the gateway's health check (it
- * answers 200 only when it reaches the database); finds are the gateway's read routes, whose
+ * The app's database client: the feed gateway over HTTP. Opening is the gateway's readiness check
+ * (it answers 200 only when the database answered a real query); finds are the gateway's read routes, whose
  * answers are relaxed Extended JSON, so dates arrive as `Date` and `_id` as an ObjectId.
  */
 export class FeedGatewayClient {
@@ -121,11 +127,11 @@ export class FeedGatewayClient {
     this.#lifetime = new AbortController();
   }
 
-  /** Succeeds when the gateway answers its health check; `signal` carries the caller's limit. */
+  /** Succeeds when the gateway answers its readiness check; `signal` carries the caller's limit. */
   async open(signal?: AbortSignal): Promise<void> {
     const attempt = ++this.#openAttempt;
     this.#state = "opening";
-    await this.#request("/health", signal);
+    await this.#request("/ready", signal);
     // A late answer to an attempt that was given up (closed, or superseded) opens nothing.
     if (attempt === this.#openAttempt && this.#state === "opening") this.#state = "open";
   }
@@ -287,11 +293,19 @@ function errorCode(text: string): string | undefined {
   return undefined;
 }
 
+/**
+ * The kind of a failed answer. The readiness check answers every failure with 503 and says which
+ * in its code: a time-out, or a failure of the third kind, reads as that, not as no connection.
+ */
 function statusFailure(status: number, text: string): Error {
   const code = errorCode(text);
   const detail = `feed gateway answered ${status}${code ? ` (${code})` : ""}`;
-  if (status === 504) return new FeedGatewayTimeoutError(`Database time-out: ${detail}`);
-  if (status === 503) return new FeedGatewayConnectionError(`Database unreachable: ${detail}`);
+  if (status === 504 || (status === 503 && code === ERROR_CODES.databaseTimeout)) {
+    return new FeedGatewayTimeoutError(`Database time-out: ${detail}`);
+  }
+  if (status === 503 && code !== ERROR_CODES.internal) {
+    return new FeedGatewayConnectionError(`Database unreachable: ${detail}`);
+  }
   return new FeedGatewayError(`The ${detail}`, { status, ...(code === undefined ? {} : { code }) });
 }
 

@@ -79,6 +79,11 @@ export const preferenceKinds = {
   list: (value: unknown): string[] | undefined =>
     Array.isArray(value) && value.every((v) => typeof v === "string") ? [...(value as string[])] : undefined,
   int: (value: unknown): number | undefined => (Number.isSafeInteger(value) ? (value as number) : undefined),
+  /** Whether a stored value is of one of the kinds: anything else is unreadable. */
+  any: (value: unknown): boolean =>
+    typeof value === "string" ||
+    Number.isSafeInteger(value) ||
+    (Array.isArray(value) && value.every((v) => typeof v === "string")),
   /** Why `setInt` must refuse the value, or undefined when it may store it. */
   intRefusal: (key: string, value: number): RangeError | undefined =>
     Number.isSafeInteger(value) ? undefined : new RangeError(`Not a safe integer for ${key}: ${value}`),

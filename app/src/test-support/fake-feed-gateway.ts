@@ -9,7 +9,7 @@ import { MongoDB } from "../models/mongo-db.ts";
 /** Documents in relaxed Extended JSON, an error status, or no route to the gateway. */
 export type Reply = { docs: readonly Record<string, unknown>[] } | { status: number } | "refused";
 
-export type Route = "/health" | "/v1/news" | "/v1/events" | "/v1/trending";
+export type Route = "/ready" | "/v1/news" | "/v1/events" | "/v1/trending";
 
 export class FakeFeedGateway {
   readonly requests: URL[] = [];
@@ -17,7 +17,7 @@ export class FakeFeedGateway {
   #holding = false;
   #held: (() => void)[] = [];
 
-  /** What a route answers from now on (health: 200; the others: an empty list). */
+  /** What a route answers from now on (the readiness check: 200; the others: an empty list). */
   reply(route: Route, reply: Reply): void {
     this.#replies.set(route, reply);
   }
@@ -40,17 +40,17 @@ export class FakeFeedGateway {
     const parsed = new URL(url);
     this.requests.push(parsed);
     const route = parsed.pathname as Route;
-    const reply = this.#replies.get(route) ?? (route === "/health" ? { status: 200 } : { docs: [] });
+    const reply = this.#replies.get(route) ?? (route === "/ready" ? { status: 200 } : { docs: [] });
     const answer = () => {
       if (reply === "refused") return Promise.reject(new TypeError("fetch failed"));
       if ("status" in reply) {
         const body =
-          reply.status === 200 ? '{"status":"ok"}' : JSON.stringify({ error: `status_${reply.status}` });
+          reply.status === 200 ? '{"status":"ready"}' : JSON.stringify({ error: `status_${reply.status}` });
         return Promise.resolve(new Response(body, { status: reply.status }));
       }
       return Promise.resolve(new Response(EJSON.stringify(reply.docs, { relaxed: true }), { status: 200 }));
     };
-    if (!this.#holding || route === "/health") return answer();
+    if (!this.#holding || route === "/ready") return answer();
     return new Promise<Response>((resolve, reject) =>
       this.#held.push(() => void answer().then(resolve, reject)),
     );

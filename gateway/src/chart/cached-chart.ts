@@ -6,7 +6,7 @@ export interface CachedChartOptions {
   quoteTtlMs: number;
   historyTtlMs: number;
   maxEntries?: number;
-  /** Bytes of answers kept at most (a 25-year history is about 600 KB). */
+  /** Bytes of answers kept at most, compressed forms included (a 25-year history is about 600 KB). */
   maxBytes?: number;
   now?: () => number;
 }
@@ -27,8 +27,15 @@ export class CachedChart {
     this.#historyTtlMs = options.historyTtlMs;
     this.#cache = new TtlCache({
       maxEntries: options.maxEntries ?? 2_000,
+      maxWeight: options.maxBytes ?? 64 * 1024 * 1024,
+      weigh: (answer) => answer.weight,
       ...(options.now ? { now: options.now } : {}),
     });
+  }
+
+  /** Bytes of the answers kept now, compressed forms included. */
+  get bytes(): number {
+    return this.#cache.weight;
   }
 
   get(request: ChartRequest): Promise<Answer> {
@@ -40,12 +47,13 @@ export class CachedChart {
         const reply = await this.#source.fetch(request);
         const ok = reply.status === 200;
         // Always JSON: whatever the upstream claims, nothing it sends is served as a page of ours.
-        return new Answer(
+        const answer = new Answer(
           reply.status,
           reply.body,
           "application/json; charset=utf-8",
           ok ? cacheControl : "no-store",
         );
+        return ok ? answer.compressAhead() : answer;
       },
       (answer) => (answer.status === 200 ? ttlMs : 0),
     );
@@ -53,21 +61,13 @@ export class CachedChart {
 }
 
 /**
- * Requests that ask for the same thing share a key. A history's period2 is "now" in seconds, so
- * it differs on every request; within one history cache period those requests get the same
- * daily bars, so period2 counts only to the cache period.
+ * Requests that ask for the same thing share a key, made of the documented parameters only. A
+ * history's period2 is "now" in seconds, so it differs on every request; within one history cache
+ * period those requests get the same daily bars, so period2 counts only to the cache period.
  */
 export function cacheKey(request: ChartRequest, historyTtlMs: number): string {
   const bucketSeconds = Math.max(1, Math.floor(historyTtlMs / 1000));
-  const parts: string[] = [];
-  for (const [name, value] of request.params) {
-    if (name === "") continue;
-    const period2 = Number(value);
-    parts.push(
-      name === "period2" && Number.isInteger(period2)
-        ? `period2~${Math.floor(period2 / bucketSeconds)}`
-        : `${name}=${value}`,
-    );
-  }
-  return `${request.ticker}?${parts.sort().join("&")}`;
+  const { period1 = "", period2, interval = "" } = request.params;
+  const period = period2 === undefined ? "" : String(Math.floor(Number(period2) / bucketSeconds));
+  return `${request.ticker}|${interval}|${period1}|${period}`;
 }

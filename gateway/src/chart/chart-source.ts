@@ -1,10 +1,16 @@
-/** One request for the chart endpoint, as it reached the gateway. */
+/** The parameters of the chart endpoint that the gateway takes; every other one is refused. */
+export interface ChartParams {
+  /** Seconds since 1970, plain decimal, as checked by the route. */
+  period1?: string;
+  period2?: string;
+  interval?: string;
+}
+
+/** One request for the chart endpoint, as checked by the route. */
 export interface ChartRequest {
-  /** As given in the path (already checked to be one plain segment). */
+  /** Decoded from the path, and matching the chart symbol rule. */
   ticker: string;
-  /** The original query string with its "?", or "" when there is none; passed on unchanged. */
-  rawQuery: string;
-  params: URLSearchParams;
+  params: ChartParams;
 }
 
 /** The endpoint's answer before caching: any status, with a JSON body. */
@@ -17,7 +23,23 @@ export interface ChartSource {
   fetch(request: ChartRequest): Promise<ChartReply>;
 }
 
+/** The endpoint's answer for a symbol it does not know, in its own shape. */
+export const CHART_NOT_FOUND_BODY = JSON.stringify({
+  chart: { result: null, error: { code: "Not Found", description: "No data found, symbol may be delisted" } },
+});
+
 /** A quote request asks for the latest day only: no period1. */
-export function isQuoteRequest(params: URLSearchParams): boolean {
-  return !params.has("period1");
+export function isQuoteRequest(params: ChartParams): boolean {
+  return params.period1 === undefined;
+}
+
+/** The query string of the documented parameters, in one order: what the upstream is sent. */
+export function chartQuery(params: ChartParams): string {
+  const query = new URLSearchParams();
+  for (const name of ["period1", "period2", "interval"] as const) {
+    const value = params[name];
+    if (value !== undefined) query.set(name, value);
+  }
+  const text = query.toString();
+  return text === "" ? "" : `?${text}`;
 }

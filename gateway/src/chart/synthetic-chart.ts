@@ -1,5 +1,12 @@
 import type { DailyBar } from "@vexmora/demo-data/history";
-import { isQuoteRequest, type ChartReply, type ChartRequest, type ChartSource } from "./chart-source.ts";
+import {
+  CHART_NOT_FOUND_BODY,
+  isQuoteRequest,
+  type ChartParams,
+  type ChartReply,
+  type ChartRequest,
+  type ChartSource,
+} from "./chart-source.ts";
 
 export type { DailyBar };
 
@@ -11,10 +18,6 @@ export interface DemoHistory {
 
 /** How many trading days a quote request (no period1) gets. */
 export const QUOTE_DAYS = 5;
-
-export const NOT_FOUND_BODY = {
-  chart: { result: null, error: { code: "Not Found", description: "No data found, symbol may be delisted" } },
-};
 
 /** The chart endpoint's answers made from the demo data, in the upstream's JSON shape. */
 export class SyntheticChart implements ChartSource {
@@ -30,7 +33,7 @@ export class SyntheticChart implements ChartSource {
     const symbol = request.ticker.toUpperCase();
     const now = new Date(this.#now());
     const bars = this.#history.dailyHistory(symbol, now);
-    if (bars === undefined) return { status: 404, body: JSON.stringify(NOT_FOUND_BODY) };
+    if (bars === undefined) return { status: 404, body: CHART_NOT_FOUND_BODY };
     const chosen = isQuoteRequest(request.params) ? bars.slice(-QUOTE_DAYS) : inPeriod(bars, request.params);
     const quote = this.#history.quote(symbol, now) ?? quoteFromBars(bars);
     const body = {
@@ -65,9 +68,9 @@ export class SyntheticChart implements ChartSource {
 }
 
 /** Bars from period1 (inclusive) to period2 (exclusive; now when absent). */
-function inPeriod(bars: readonly DailyBar[], params: URLSearchParams): DailyBar[] {
-  const from = Number(params.get("period1"));
-  const to = params.has("period2") ? Number(params.get("period2")) : Infinity;
+function inPeriod(bars: readonly DailyBar[], params: ChartParams): DailyBar[] {
+  const from = Number(params.period1);
+  const to = params.period2 === undefined ? Infinity : Number(params.period2);
   return bars.filter((b) => b.time >= from && b.time < to);
 }
 

@@ -1,7 +1,9 @@
-import { CHART_SYMBOL_PATTERN } from "@vexmora/wire";
+import { CHART_INTERVALS, CHART_SYMBOL_PATTERN, MAX_CHART_PERIOD } from "@vexmora/wire";
 import type { FastifyInstance } from "fastify";
 import { answerBody } from "../answer.ts";
 import type { CachedChart } from "../chart/cached-chart.ts";
+import type { ChartParams } from "../chart/chart-source.ts";
+import { decimalInteger } from "../params.ts";
 
 const chartSchema = {
   params: {
@@ -9,29 +11,24 @@ const chartSchema = {
     required: ["ticker"],
     properties: { ticker: { type: "string", pattern: `^${CHART_SYMBOL_PATTERN}$` } },
   },
-  // The rest of the query string goes to the upstream as it is; these are the ones we read.
+  // Only these: anything else would make another cache entry and another upstream call.
   querystring: {
     type: "object",
+    additionalProperties: false,
     properties: {
-      period1: { type: "string", pattern: "^-?\\d{1,12}$" },
-      period2: { type: "string", pattern: "^-?\\d{1,12}$" },
-      interval: { type: "string", pattern: "^\\d{1,3}[a-z]{1,3}$" },
+      period1: decimalInteger(0, MAX_CHART_PERIOD),
+      period2: decimalInteger(0, MAX_CHART_PERIOD),
+      interval: { type: "string", enum: CHART_INTERVALS },
     },
   },
 } as const;
 
 export async function chartRoutes(app: FastifyInstance, options: { chart: CachedChart }): Promise<void> {
-  app.get<{ Params: { ticker: string } }>(
+  app.get<{ Params: { ticker: string }; Querystring: ChartParams }>(
     "/v8/finance/chart/:ticker",
-    { schema: chartSchema },
+    { schema: chartSchema, config: { rateBucket: "api" } },
     async (request, reply) => {
-      const at = request.url.indexOf("?");
-      const rawQuery = at === -1 ? "" : request.url.slice(at);
-      const answer = await options.chart.get({
-        ticker: request.params.ticker,
-        rawQuery,
-        params: new URLSearchParams(rawQuery),
-      });
+      const answer = await options.chart.get({ ticker: request.params.ticker, params: request.query });
       return answerBody(request, reply, answer);
     },
   );

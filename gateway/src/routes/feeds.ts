@@ -1,6 +1,7 @@
 import {
   ERROR_CODES,
   FEED_CATEGORIES,
+  FEED_INSTANT_PATTERN,
   FEED_SORT_FIELDS,
   FEED_TICKER_PATTERN,
   MAX_FEED_TICKERS,
@@ -13,6 +14,7 @@ import { BSON } from "mongodb";
 import { Answer, answerBody } from "../answer.ts";
 import type { TtlCache } from "../cache.ts";
 import { HttpError } from "../errors.ts";
+import { decimalInteger } from "../params.ts";
 import type { Doc, FeedStore } from "../store/store.ts";
 
 export interface FeedRoutesOptions {
@@ -21,6 +23,8 @@ export interface FeedRoutesOptions {
   /** How long an answer is reused here and may be reused by clients and CDNs. */
   cacheMs: number;
 }
+
+const API = { rateBucket: "api" } as const;
 
 const TICKER_LIST = `^${FEED_TICKER_PATTERN}(,${FEED_TICKER_PATTERN}){0,${MAX_FEED_TICKERS - 1}}$`;
 
@@ -33,7 +37,7 @@ const newsSchema = {
       category: { type: "string", enum: FEED_CATEGORIES },
       tickers: { type: "string", pattern: TICKER_LIST },
       sort: { type: "string", enum: FEED_SORT_FIELDS },
-      limit: { type: "integer", minimum: 1, maximum: MAX_NEWS_LIMIT, default: MAX_NEWS_LIMIT },
+      limit: { ...decimalInteger(1, MAX_NEWS_LIMIT), default: String(MAX_NEWS_LIMIT) },
     },
   },
 } as const;
@@ -44,7 +48,8 @@ const dateQuerySchema = (name: string) =>
       type: "object",
       additionalProperties: false,
       required: [name],
-      properties: { [name]: { type: "string", format: "date-time", maxLength: 40 } },
+      // The pattern fixes the form; the format checks the calendar (no February 30).
+      properties: { [name]: { type: "string", pattern: `^${FEED_INSTANT_PATTERN}$`, format: "date-time" } },
     },
   }) as const;
 
@@ -52,7 +57,7 @@ interface NewsQuerystring {
   category: FeedCategory;
   tickers: string;
   sort: FeedSortField;
-  limit: number;
+  limit: string;
 }
 
 /**
@@ -90,24 +95,29 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
           BSON.EJSON.stringify(await load(), { relaxed: true }),
           "application/json; charset=utf-8",
           cacheControl,
-        ),
+        ).compressAhead(),
       () => cacheMs,
     );
 
-  app.get<{ Querystring: NewsQuerystring }>("/v1/news", { schema: newsSchema }, async (request, reply) => {
-    const { category, sort, limit } = request.query;
-    const { tickers, canonical } = tickerSet(request.query.tickers);
-    const key = `news|${category}|${sort}|${limit}|${canonical}`;
-    return answerBody(
-      request,
-      reply,
-      await answer(key, () => store.news({ category, tickers, sort, limit })),
-    );
-  });
+  app.get<{ Querystring: NewsQuerystring }>(
+    "/v1/news",
+    { schema: newsSchema, config: API },
+    async (request, reply) => {
+      const { category, sort } = request.query;
+      const limit = Number(request.query.limit);
+      const { tickers, canonical } = tickerSet(request.query.tickers);
+      const key = `news|${category}|${sort}|${limit}|${canonical}`;
+      return answerBody(
+        request,
+        reply,
+        await answer(key, () => store.news({ category, tickers, sort, limit })),
+      );
+    },
+  );
 
   app.get<{ Querystring: { after: string } }>(
     "/v1/events",
-    { schema: dateQuerySchema("after") },
+    { schema: dateQuerySchema("after"), config: API },
     async (request, reply) => {
       const after = parseInstant(request.query.after, "after");
       const key = `events|${after.toISOString()}`;
@@ -117,7 +127,7 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
 
   app.get<{ Querystring: { since: string } }>(
     "/v1/trending",
-    { schema: dateQuerySchema("since") },
+    { schema: dateQuerySchema("since"), config: API },
     async (request, reply) => {
       const since = parseInstant(request.query.since, "since");
       const key = `trending|${since.toISOString()}`;

@@ -108,7 +108,7 @@ export class EmbeddedStore implements FeedStore {
     return this.#trending.filter((doc) => filter.test(doc));
   }
 
-  async ping(): Promise<void> {}
+  async ready(): Promise<void> {}
 
   async close(): Promise<void> {}
 }

@@ -17,6 +17,7 @@ import {
   eventsFilter,
   NEWS_PROJECTION,
   newsFilter,
+  READY_QUERY,
   newsSort,
   TRENDING_PROJECTION,
   TRENDING_SORT,
@@ -58,7 +59,7 @@ export function mongoClientOptions(timeoutMs: number): MongoClientOptions {
  */
 export const MAX_TICKERS_PER_FIND = 200;
 
-/** The feed database through the official driver; only finds and pings are ever sent. */
+/** The feed database through the official driver; only finds are ever sent. */
 export class MongoStore implements FeedStore {
   readonly #client: MongoClient;
   readonly #db: Db;
@@ -101,14 +102,8 @@ export class MongoStore implements FeedStore {
     return this.#find(COLLECTIONS.trending, trendingFilter(since), TRENDING_SORT, TRENDING_PROJECTION);
   }
 
-  async ping(): Promise<void> {
-    const signal = AbortSignal.timeout(this.#timeoutMs);
-    try {
-      await this.#connect();
-      await this.#db.command({ ping: 1 }, { signal });
-    } catch (error) {
-      throw classifyMongoError(error, signal);
-    }
+  async ready(): Promise<void> {
+    await this.#find(COLLECTIONS.news, READY_QUERY.filter, {}, READY_QUERY.projection, READY_QUERY.limit);
   }
 
   async close(): Promise<void> {

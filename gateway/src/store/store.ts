@@ -23,8 +23,11 @@ export interface FeedStore {
   events(after: Date): Promise<Doc[]>;
   /** Trending rows stamped at or after `since`, highest score first. */
   trending(since: Date): Promise<Doc[]>;
-  /** Resolves when the database answers. */
-  ping(): Promise<void>;
+  /**
+   * Resolves when the database answers a real query (one news item, any) within its deadline; a
+   * server that answers pings while its finds hang is not ready.
+   */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,6 +48,9 @@ export function newsFilter(query: NewsQuery): Doc {
 export function newsSort(query: NewsQuery): SortOrder {
   return { [query.sort]: -1, _id: -1 };
 }
+
+/** The query of the readiness check: the cheapest find that still reads the collection. */
+export const READY_QUERY = { filter: {}, projection: { _id: 1 } as Projection, limit: 1 } as const;
 
 export const NEWS_PROJECTION: Projection = {
   _id: 1,

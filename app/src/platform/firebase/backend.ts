@@ -3,6 +3,7 @@ import { getFirestore } from "firebase/firestore";
 import { asError } from "../../core/errors.ts";
 import type { Settings } from "../../settings.ts";
 import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
+import type { CrashReporter } from "../ports.ts";
 import type { Backend, BackendServices } from "../services.ts";
 import { FirebaseAuth } from "./auth.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
@@ -57,7 +58,7 @@ export function firebaseOptions(settings: Settings): FirebaseOptions {
 }
 
 /** Production: the Firebase SDK and the Capacitor plugins, on the default Firebase app. */
-export const firebaseBackend: Backend = {
+export const firebaseBackend: Backend & { crash?: CrashReporter } = {
   kind: "firebase",
 
   async initialize(settings: Settings): Promise<BackendServices> {
@@ -65,6 +66,7 @@ export const firebaseBackend: Backend = {
     // Start-up reads the current user right after this, so the restored user must be there first.
     const auth = await FirebaseAuth.open(app);
     const { analytics, crash } = createTelemetry();
+    this.crash = crash;
     return {
       store: new FirestoreDocumentStore(getFirestore(app)),
       // Live quotes are asked for only once a watchlist or a promotion is known: load their SDK then.
@@ -87,6 +89,7 @@ export const firebaseBackend: Backend = {
   },
 
   openPreferences(): Promise<CapacitorPreferences> {
-    return CapacitorPreferences.open();
+    const crash = this.crash;
+    return CapacitorPreferences.open(crash && ((error) => crash.recordNonFatal(error, "preferences")));
   },
 };

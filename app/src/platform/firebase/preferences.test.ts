@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { preferencesContract } from "../../test-support/contracts/preferences-contract.ts";
-import { CapacitorPreferences } from "./preferences.ts";
+import { CapacitorPreferences, UNREADABLE_SUFFIX } from "./preferences.ts";
 
 // The device: texts by key, each call settling after its own delay so that order can be tested.
 const device = vi.hoisted(() => {
@@ -46,7 +46,12 @@ beforeEach(emptyDevice);
 
 preferencesContract("CapacitorPreferences", () => {
   emptyDevice();
-  return { open: () => CapacitorPreferences.open() };
+  const reports: Error[] = [];
+  return {
+    open: () => CapacitorPreferences.open((error) => reports.push(error)),
+    storeUnreadable: (key) => device.items.set(key, "{broken"),
+    reports: () => reports,
+  };
 });
 
 describe("CapacitorPreferences", () => {
@@ -66,6 +71,46 @@ describe("CapacitorPreferences", () => {
     expect(prefs.getString("key")).toBe(asString);
     expect(prefs.getStringList("key")).toEqual(asList);
     expect(prefs.getInt("key")).toBe(asInt);
+  });
+
+  it("moves every value of no kind to its backup key, reports them in one record and reads the rest", async () => {
+    const unreadable = {
+      notJson: "hello",
+      empty: "",
+      nul: "null",
+      object: '{"a":1}',
+      fraction: "1.5",
+      numbers: "[1,2]",
+      big: `["${"x".repeat(2 * 1024 * 1024)}`,
+    };
+    for (const [key, raw] of Object.entries(unreadable)) device.items.set(key, raw);
+    device.items.set("good", '"kept"');
+    const reports: Error[] = [];
+    const prefs = await CapacitorPreferences.open((error) => reports.push(error));
+    expect(prefs.getString("good")).toBe("kept");
+    for (const [key, raw] of Object.entries(unreadable)) {
+      expect(device.items.has(key)).toBe(false);
+      expect(device.items.get(`${key}${UNREADABLE_SUFFIX}`)).toBe(raw);
+    }
+    expect(reports).toHaveLength(1);
+    for (const key of Object.keys(unreadable)) expect(reports[0]!.message).toContain(`"${key}"`);
+    expect(reports[0]!.message).not.toContain("hello");
+    // The backups are never read as preferences, so they are not set aside again.
+    await CapacitorPreferences.open((error) => reports.push(error));
+    expect(reports).toHaveLength(1);
+    expect(
+      [...device.items.keys()].filter((k) => k.endsWith(`${UNREADABLE_SUFFIX}${UNREADABLE_SUFFIX}`)),
+    ).toEqual([]);
+  });
+
+  it("opens even when the device refuses to keep a backup, leaving the value where it is", async () => {
+    device.items.set("bad", "{broken");
+    device.failNextSet();
+    const reports: Error[] = [];
+    const prefs = await CapacitorPreferences.open((error) => reports.push(error));
+    expect(prefs.getString("bad")).toBeUndefined();
+    expect(device.items.get("bad")).toBe("{broken");
+    expect(reports[0]!.message).toContain("left in place");
   });
 
   it("stores every value as its JSON text", async () => {

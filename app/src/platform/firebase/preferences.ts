@@ -1,13 +1,31 @@
 import { Preferences as Storage } from "@capacitor/preferences";
 import { preferenceKinds, type Preferences } from "../ports.ts";
 
-/** The plugin keeps texts only: each value is stored as its JSON, which keeps its kind. */
-function decode(raw: string): unknown {
+/** Where a value that cannot be read is kept: its key with this added (as the embedded store does). */
+export const UNREADABLE_SUFFIX = ".unreadable";
+
+/** What is wrong with a stored text, or undefined when it holds a value of one of the kinds. */
+function problemOf(raw: string): string | undefined {
+  let value: unknown;
   try {
-    return JSON.parse(raw);
+    value = JSON.parse(raw);
   } catch {
-    // Not written by this store: it holds no value of any kind.
-    return undefined;
+    return raw.trim() === "" ? "empty" : "no JSON";
+  }
+  if (preferenceKinds.any(value)) return undefined;
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list holding other things than texts";
+  return typeof value === "number" ? "a number but no safe integer" : `a JSON ${typeof value}`;
+}
+
+/** Moves an unreadable value to its backup key; false when the device refused (it stays where it is). */
+async function setAside(key: string, raw: string): Promise<boolean> {
+  try {
+    await Storage.set({ key: `${key}${UNREADABLE_SUFFIX}`, value: raw });
+    await Storage.remove({ key });
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -25,13 +43,33 @@ export class CapacitorPreferences implements Preferences {
     this.#values = values;
   }
 
-  static async open(): Promise<CapacitorPreferences> {
+  /**
+   * Reads every key. Never fails on what it finds: a value that is not the JSON of a text, a list of
+   * texts or a safe integer is moved to its key plus `UNREADABLE_SUFFIX` (those keys are never read
+   * as preferences), and all such keys are reported in one record.
+   */
+  static async open(report: (error: Error) => void = () => {}): Promise<CapacitorPreferences> {
     const { keys } = await Storage.keys();
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Storage.get({ key })).value] as const),
+      keys
+        .filter((key) => !key.endsWith(UNREADABLE_SUFFIX))
+        .map(async (key) => [key, (await Storage.get({ key })).value] as const),
     );
     const values = new Map<string, unknown>();
-    for (const [key, raw] of entries) if (raw !== null) values.set(key, decode(raw));
+    const unreadable: string[] = [];
+    for (const [key, raw] of entries) {
+      if (raw === null) continue;
+      const problem = problemOf(raw);
+      if (problem === undefined) values.set(key, JSON.parse(raw));
+      else unreadable.push(`"${key}" is ${problem}${(await setAside(key, raw)) ? "" : " (left in place)"}`);
+    }
+    if (unreadable.length > 0) {
+      report(
+        new Error(
+          `Preferences left out, each kept under its key plus "${UNREADABLE_SUFFIX}": ${unreadable.join("; ")}`,
+        ),
+      );
+    }
     return new CapacitorPreferences(values);
   }
 

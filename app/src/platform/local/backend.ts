@@ -21,16 +21,21 @@ export class PreferencesUnavailableError extends Error {
   }
 }
 
+/** Where the stored areas report a value they could not read (and set aside). */
+const reportTo = (crash: LocalCrashReporter) => (error: Error) => crash.recordNonFatal(error, "storage");
+
 function createLocalParts(storage: KeyValueStorage): LocalParts {
   const realtime = new LocalRealtimeDatabase();
   // Live quotes that keep moving while a ticker is watched.
   new LocalQuotes(realtime);
+  const crash = new LocalCrashReporter();
+  const report = reportTo(crash);
   return {
     storage,
-    store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()) }),
+    store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()), report }),
     analytics: new LocalAnalytics(),
-    crash: new LocalCrashReporter(),
-    auth: new LocalAuth(storage),
+    crash,
+    auth: new LocalAuth(storage, report),
     realtime,
     browser: new LocalBrowser(),
     share: new LocalShare(),
@@ -63,7 +68,8 @@ export const localBackend: Backend & { parts?: LocalParts } = {
   async openPreferences() {
     const storage = this.parts?.storage ?? browserStorage();
     if (storage.getItem(FAIL_PREFERENCES_KEY) === "1") throw new PreferencesUnavailableError();
-    const prefs = await LocalPreferences.open(storage);
+    const crash = this.parts?.crash;
+    const prefs = await LocalPreferences.open(storage, crash ? reportTo(crash) : undefined);
     if (this.parts) this.parts.prefs = prefs;
     return prefs;
   },

@@ -1,7 +1,16 @@
 import type { Auth, AuthCredential, AuthUser } from "../ports.ts";
-import type { KeyValueStorage } from "./storage.ts";
+import {
+  kindOf,
+  parseStoredMap,
+  readStoredArea,
+  UnusableValue,
+  writeSafely,
+  type AreaReading,
+  type KeyValueStorage,
+  type ReportUnreadable,
+} from "./storage.ts";
 
-const STORAGE_KEY = "vexmora.auth.v1";
+export const AUTH_KEY = "vexmora.auth.v1";
 
 /** The demo accounts the local sign-in offers; their tokens are "demo:" plus the uid. */
 export const DEMO_ACCOUNTS: readonly (AuthUser & { provider: "google.com" | "apple.com" })[] = [
@@ -25,15 +34,38 @@ function plainUser(account: AuthUser | null): AuthUser | null {
   return account && { uid: account.uid, displayName: account.displayName, email: account.email };
 }
 
-/** Sign-in against the demo accounts; the signed-in user survives reloads. */
+const textOrNull = (value: unknown): value is string | null => value === null || typeof value === "string";
+
+/**
+ * The signed-in user as stored: `{ uid, displayName, email }`, or (as older builds wrote it) a demo
+ * account's uid alone.
+ */
+function readStoredUser(text: string): AreaReading<AuthUser> {
+  const demo = DEMO_ACCOUNTS.find((a) => a.uid === text);
+  if (demo) return { value: plainUser(demo)!, skipped: [] };
+  const { uid, displayName, email } = parseStoredMap(text, "the stored user");
+  if (typeof uid !== "string" || uid === "") {
+    throw new UnusableValue(`the stored user's "uid" is ${kindOf(uid)}, not a text`);
+  }
+  if (!textOrNull(displayName) || !textOrNull(email)) {
+    throw new UnusableValue(`the stored user's "displayName" and "email" must be texts or null`);
+  }
+  return { value: { uid, displayName, email }, skipped: [] };
+}
+
+/**
+ * Sign-in against the demo accounts; the signed-in user survives reloads. A stored user that
+ * cannot be read is set aside and reported, and nobody is signed in.
+ */
 export class LocalAuth implements Auth {
   readonly #storage: KeyValueStorage | undefined;
+  readonly #report: ReportUnreadable;
   #user: AuthUser | null = null;
 
-  constructor(storage?: KeyValueStorage) {
+  constructor(storage?: KeyValueStorage, report: ReportUnreadable = () => {}) {
     this.#storage = storage;
-    const uid = storage?.getItem(STORAGE_KEY);
-    this.#user = plainUser(DEMO_ACCOUNTS.find((a) => a.uid === uid) ?? null);
+    this.#report = report;
+    this.#user = readStoredArea(storage, AUTH_KEY, readStoredUser, report).value ?? null;
   }
 
   currentUser(): AuthUser | null {
@@ -59,8 +91,10 @@ export class LocalAuth implements Auth {
 
   #setUser(account: AuthUser | null): AuthUser | null {
     this.#user = plainUser(account);
-    if (this.#user) this.#storage?.setItem(STORAGE_KEY, this.#user.uid);
-    else this.#storage?.removeItem(STORAGE_KEY);
+    if (this.#storage) {
+      if (this.#user) writeSafely(this.#storage, AUTH_KEY, JSON.stringify(this.#user), this.#report);
+      else this.#storage.removeItem(AUTH_KEY);
+    }
     return this.currentUser();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { documentStoreContract } from "../../test-support/contracts/document-store-contract.ts";
-import { LocalDocumentStore, NotFoundError } from "./local-document-store.ts";
-import { MemoryStorage } from "./storage.ts";
+import { DOCUMENTS_KEY, LocalDocumentStore, NotFoundError } from "./local-document-store.ts";
+import { MemoryStorage, unreadableKey } from "./storage.ts";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -66,5 +66,100 @@ describe("LocalDocumentStore", () => {
     await tick();
     process.off("uncaughtException", onUncaught);
     expect(good).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("LocalDocumentStore over what browser storage holds", () => {
+  const BACKUP = unreadableKey(DOCUMENTS_KEY);
+  const seed = () => ({ spacs: { SEED: { ticker: "SEED" } } });
+  const good = {
+    users: { u1: { watchlist: ["ASTS", "CLOV"], at: { $date: 5 } } },
+    spacs: { ABCD: { ticker: "ABCD" } },
+  };
+
+  function openOver(text: string) {
+    const storage = new MemoryStorage();
+    storage.setItem(DOCUMENTS_KEY, text);
+    const reports: Error[] = [];
+    const open = () => new LocalDocumentStore({ storage, seed, report: (error) => reports.push(error) });
+    return { storage, reports, store: open(), open };
+  }
+
+  it.each([
+    ["no JSON", '{"spacs":{', "no JSON"],
+    ["empty", "", "empty"],
+    ["null", "null", "not null"],
+    ["a list", "[]", "not a list"],
+    ["a number", "123", "not an integer"],
+    ["a text", '"documents"', "not a text"],
+    ["2 MB of a cut-off document", `{"users":{"u1":{"watchlist":["${"A".repeat(2 * 1024 * 1024)}`, "no JSON"],
+  ])(
+    "starts from the seed over %s, keeps the text under the backup key and reports it once",
+    (_name, text, problem) => {
+      const { storage, reports, store, open } = openOver(text);
+      expect(store.peek("spacs/SEED")).toEqual({ ticker: "SEED" });
+      expect(storage.getItem(BACKUP)).toBe(text);
+      expect(reports).toHaveLength(1);
+      expect(reports[0]!.message).toMatch(
+        new RegExp(`^${DOCUMENTS_KEY.replaceAll(".", "\\.")}: .*${problem}`),
+      );
+      expect(reports[0]!.message).toContain(BACKUP);
+      open();
+      expect(reports).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a collection that is a list", { promotions: [{ ticker: "X" }] }, 'collection "promotions" is a list'],
+    ["a document that is a number", { spacs: { ...good.spacs, BAD: 5 } }, "spacs/BAD is an integer"],
+    ["a document that is a list", { spacs: { ...good.spacs, BAD: ["x"] } }, "spacs/BAD is a list"],
+    ["a document that is null", { spacs: { ...good.spacs, BAD: null } }, "spacs/BAD is null"],
+    [
+      "a date of a text",
+      { spacs: { ...good.spacs, BAD: { ipo: { $date: "yesterday" } } } },
+      '"ipo" is a date of a text',
+    ],
+    [
+      "a date beyond the calendar deep inside",
+      { spacs: { ...good.spacs, BAD: { news: [{ at: { $date: 1e20 } }] } } },
+      '"news[0].at" is a date of an integer',
+    ],
+    ["a document without an id", { spacs: { ...good.spacs, "": { ticker: "X" } } }, "spacs/ has no id"],
+  ])("leaves out %s and keeps every other document", (_name, extra, problem) => {
+    const text = JSON.stringify({ ...good, ...extra, users: good.users });
+    const { storage, reports, store, open } = openOver(text);
+    expect(store.peek("users/u1")).toEqual({ watchlist: ["ASTS", "CLOV"], at: new Date(5) });
+    expect(store.peek("spacs/ABCD")).toEqual({ ticker: "ABCD" });
+    expect(store.peek("spacs/BAD")).toBeUndefined();
+    expect(store.peek("spacs/SEED")).toBeUndefined();
+    expect(storage.getItem(BACKUP)).toBe(text);
+    expect(reports.map((r) => r.message)).toEqual([expect.stringContaining(problem)]);
+    // Written back without what was left out: the next start has nothing to report.
+    expect(open().peek("users/u1")).toEqual({ watchlist: ["ASTS", "CLOV"], at: new Date(5) });
+    expect(reports).toHaveLength(1);
+  });
+
+  it("keeps writes in memory and reports once when browser storage refuses them", async () => {
+    const storage = new MemoryStorage();
+    const reports: Error[] = [];
+    const store = new LocalDocumentStore({ storage, seed, report: (error) => reports.push(error) });
+    storage.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    await store.setMerge("users/u1", { watchlist: ["ASTS"] });
+    await store.setMerge("users/u1", { watchlist: ["CLOV"] });
+    expect(store.peek("users/u1")).toEqual({ watchlist: ["CLOV"] });
+    expect(reports.map((r) => r.message)).toEqual([expect.stringContaining("QuotaExceededError")]);
+  });
+
+  it("starts from the seed, reporting, when browser storage cannot even be read", () => {
+    const storage = new MemoryStorage();
+    storage.getItem = () => {
+      throw new DOMException("denied", "SecurityError");
+    };
+    const reports: Error[] = [];
+    const store = new LocalDocumentStore({ storage, seed, report: (error) => reports.push(error) });
+    expect(store.peek("spacs/SEED")).toEqual({ ticker: "SEED" });
+    expect(reports.map((r) => r.message)).toEqual([expect.stringContaining("SecurityError")]);
   });
 });

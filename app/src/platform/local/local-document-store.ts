@@ -1,5 +1,16 @@
 import type { DocData, DocSnapshot, DocumentStore, Unsubscribe } from "../ports.ts";
-import { cloneValue, decodeValue, encodeValue, type KeyValueStorage } from "./storage.ts";
+import {
+  cloneValue,
+  encodeValue,
+  isPlainMap,
+  kindOf,
+  parseStoredMap,
+  readStoredArea,
+  writeSafely,
+  type AreaReading,
+  type KeyValueStorage,
+  type ReportUnreadable,
+} from "./storage.ts";
 
 type Collections = Map<string, Map<string, DocData>>;
 
@@ -35,7 +46,57 @@ function callSafely(fn: () => void): void {
   }
 }
 
-const STORAGE_KEY = "vexmora.documents.v1";
+export const DOCUMENTS_KEY = "vexmora.documents.v1";
+
+type StoredCollections = Record<string, Record<string, DocData>>;
+
+/**
+ * A stored document with its `{ $date: ms }` maps as dates, or the reason it cannot be one: not a
+ * map, or a date that is no instant.
+ */
+function decodeDocument(value: unknown): DocData | string {
+  if (!isPlainMap(value)) return `is ${kindOf(value)}, not a map`;
+  let problem: string | undefined;
+  const decode = (v: unknown, path: string): unknown => {
+    if (Array.isArray(v)) return v.map((item, i) => decode(item, `${path}[${i}]`));
+    if (!isPlainMap(v)) return v;
+    const keys = Object.keys(v);
+    if (keys.length === 1 && keys[0] === "$date") {
+      const ms = v["$date"];
+      const date = typeof ms === "number" ? new Date(ms) : undefined;
+      if (date === undefined || Number.isNaN(date.getTime())) {
+        problem ??= `"${path}" is a date of ${kindOf(ms)}, not an instant`;
+      }
+      return date;
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, item] of Object.entries(v)) out[k] = decode(item, path === "" ? k : `${path}.${k}`);
+    return out;
+  };
+  const doc = decode(value, "") as DocData;
+  return problem ?? doc;
+}
+
+/** The stored collections, without the collections and documents that cannot be read (each named). */
+function readDocuments(text: string): AreaReading<StoredCollections> {
+  const parsed = parseStoredMap(text);
+  const collections: StoredCollections = {};
+  const skipped: string[] = [];
+  for (const [collection, docs] of Object.entries(parsed)) {
+    if (!isPlainMap(docs)) {
+      skipped.push(`collection "${collection}" is ${kindOf(docs)}, not a map`);
+      continue;
+    }
+    const kept: Record<string, DocData> = {};
+    for (const [id, value] of Object.entries(docs)) {
+      const doc = id === "" ? "has no id" : decodeDocument(value);
+      if (typeof doc === "string") skipped.push(`${collection}/${id} ${doc}`);
+      else kept[id] = doc;
+    }
+    collections[collection] = kept;
+  }
+  return { value: collections, skipped };
+}
 
 function splitPath(path: string): [string, string] {
   const parts = path.split("/");
@@ -43,15 +104,11 @@ function splitPath(path: string): [string, string] {
   return [parts[0], parts[1]];
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Date);
-}
-
 /** Merges `incoming` into `target` the way a set-with-merge does: map fields entry by entry. */
 function mergeInto(target: DocData, incoming: DocData): void {
   for (const [key, value] of Object.entries(incoming)) {
     const existing = target[key];
-    if (isMap(value) && isMap(existing)) mergeInto(existing, value);
+    if (isPlainMap(value) && isPlainMap(existing)) mergeInto(existing, value);
     else target[key] = cloneValue(value);
   }
 }
@@ -66,14 +123,26 @@ export class LocalDocumentStore implements DocumentStore {
   readonly #collectionListeners = new Set<CollectionListener>();
   readonly #documentListeners = new Set<DocumentListener>();
   readonly #storage: KeyValueStorage | undefined;
+  readonly #report: ReportUnreadable;
 
+  /**
+   * Loads what browser storage holds, or the seed when it holds nothing usable. Never fails on what
+   * it finds: documents that cannot be read are left out, the rest kept; a stored value that is no
+   * map of collections starts from the seed. Either way the stored text is set aside and reported.
+   */
   constructor(
-    options: { storage?: KeyValueStorage; seed?: () => Record<string, Record<string, DocData>> } = {},
+    options: {
+      storage?: KeyValueStorage;
+      seed?: () => StoredCollections;
+      report?: ReportUnreadable;
+    } = {},
   ) {
     this.#storage = options.storage;
-    const stored = this.#storage?.getItem(STORAGE_KEY);
-    if (stored) {
-      this.#load(decodeValue(stored) as Record<string, Record<string, DocData>>);
+    this.#report = options.report ?? (() => {});
+    const stored = readStoredArea(this.#storage, DOCUMENTS_KEY, readDocuments, this.#report);
+    if (stored.value) {
+      this.#load(stored.value);
+      if (stored.setAside) this.#persist();
     } else if (options.seed) {
       this.#load(options.seed());
       this.#persist();
@@ -161,7 +230,7 @@ export class LocalDocumentStore implements DocumentStore {
     return this.#collectionListeners.size + this.#documentListeners.size;
   }
 
-  #load(data: Record<string, Record<string, DocData>>): void {
+  #load(data: StoredCollections): void {
     for (const [collection, docs] of Object.entries(data)) {
       this.#collections.set(collection, new Map(Object.entries(docs)));
     }
@@ -169,9 +238,9 @@ export class LocalDocumentStore implements DocumentStore {
 
   #persist(): void {
     if (!this.#storage) return;
-    const out: Record<string, Record<string, DocData>> = {};
+    const out: StoredCollections = {};
     for (const [collection, docs] of this.#collections) out[collection] = Object.fromEntries(docs);
-    this.#storage.setItem(STORAGE_KEY, encodeValue(out));
+    writeSafely(this.#storage, DOCUMENTS_KEY, encodeValue(out), this.#report);
   }
 
   #docs(collection: string): Map<string, DocData> {

@@ -1,30 +1,58 @@
 import { preferenceKinds, type Preferences } from "../ports.ts";
-import type { KeyValueStorage } from "./storage.ts";
+import {
+  kindOf,
+  parseStoredMap,
+  readStoredArea,
+  writeSafely,
+  type AreaReading,
+  type KeyValueStorage,
+  type ReportUnreadable,
+} from "./storage.ts";
 
-const STORAGE_KEY = "vexmora.preferences.v1";
+export const PREFERENCES_KEY = "vexmora.preferences.v1";
+
+/** The stored map, without the values of no kind (each named in `skipped`). */
+function readPreferences(text: string): AreaReading<Map<string, unknown>> {
+  const parsed = parseStoredMap(text);
+  const values = new Map<string, unknown>();
+  const skipped: string[] = [];
+  for (const [key, value] of Object.entries(parsed)) {
+    if (preferenceKinds.any(value)) values.set(key, value);
+    else skipped.push(`"${key}" is ${kindOf(value)}, not a text, a list of texts or an integer`);
+  }
+  return { value: values, skipped };
+}
 
 /**
  * Preferences kept in memory and written through to browser storage after the current task, as one
  * JSON map whose values keep their kind (text, list, number).
  */
 export class LocalPreferences implements Preferences {
-  readonly #values = new Map<string, unknown>();
+  readonly #values: Map<string, unknown>;
   readonly #storage: KeyValueStorage | undefined;
+  readonly #report: ReportUnreadable;
 
-  private constructor(storage: KeyValueStorage | undefined) {
+  private constructor(
+    storage: KeyValueStorage | undefined,
+    values: Map<string, unknown>,
+    report: ReportUnreadable,
+  ) {
     this.#storage = storage;
+    this.#values = values;
+    this.#report = report;
   }
 
-  /** Loads what the device holds; fails when the storage cannot be read. */
-  static async open(storage?: KeyValueStorage): Promise<LocalPreferences> {
-    const prefs = new LocalPreferences(storage);
-    const raw = storage?.getItem(STORAGE_KEY);
-    if (raw) {
-      const parsed: unknown = JSON.parse(raw);
-      if (parsed && typeof parsed === "object") {
-        for (const [key, value] of Object.entries(parsed)) prefs.#values.set(key, value);
-      }
-    }
+  /**
+   * Loads what the device holds. Never fails on what it finds: a stored value that is no map
+   * starts empty, values of no kind are left out, and either is set aside and reported.
+   */
+  static async open(
+    storage?: KeyValueStorage,
+    report: ReportUnreadable = () => {},
+  ): Promise<LocalPreferences> {
+    const stored = readStoredArea(storage, PREFERENCES_KEY, readPreferences, report);
+    const prefs = new LocalPreferences(storage, stored.value ?? new Map(), report);
+    if (stored.setAside && prefs.#values.size > 0) await prefs.#persist();
     return prefs;
   }
 
@@ -74,6 +102,8 @@ export class LocalPreferences implements Preferences {
 
   #persist(): Promise<void> {
     const snapshot = JSON.stringify(Object.fromEntries(this.#values));
-    return Promise.resolve().then(() => this.#storage?.setItem(STORAGE_KEY, snapshot));
+    return Promise.resolve().then(() => {
+      if (this.#storage) writeSafely(this.#storage, PREFERENCES_KEY, snapshot, this.#report);
+    });
   }
 }

@@ -5,6 +5,10 @@ import type { Preferences } from "../../platform/ports.ts";
 export interface PreferencesHarness {
   /** Opens the store over this device; a second call is a restart. */
   open(): Promise<Preferences>;
+  /** Puts a value under `key` on the device that is none of the kinds, as a broken write would leave it. */
+  storeUnreadable(key: string): void;
+  /** What the store reported about the device so far, over every opening. */
+  reports(): readonly Error[];
 }
 
 type Write = (prefs: Preferences) => Promise<void>;
@@ -121,6 +125,23 @@ export function preferencesContract(name: string, harness: () => PreferencesHarn
         undefined,
         2,
       ]);
+    });
+
+    it("leaves out a value that cannot be read and reports it once, keeping the others", async () => {
+      const device = harness();
+      const prefs = await device.open();
+      await Promise.all([prefs.setString("good", "kept"), prefs.setStringList("list", ["A"])]);
+      device.storeUnreadable("bad");
+      const reopened = await device.open();
+      expect(readsOf(reopened, "bad")).toEqual({ string: undefined, list: undefined, int: undefined });
+      expect([reopened.getString("good"), reopened.getStringList("list")]).toEqual(["kept", ["A"]]);
+      expect(device.reports()).toHaveLength(1);
+      expect(device.reports()[0]!.message).toContain("bad");
+      // Set aside once: the next start finds nothing wrong, and a new value under the key is its own.
+      await reopened.setInt("bad", 3);
+      const again = await device.open();
+      expect([again.getInt("bad"), again.getString("good")]).toEqual([3, "kept"]);
+      expect(device.reports()).toHaveLength(1);
     });
 
     it("keeps the last of several writes nobody waited for", async () => {

@@ -1,0 +1,41 @@
+/** The gateway of a load benchmark, in a process of its own (serve.ts), and what it costs. */
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** CPU seconds the process has used (Linux; undefined elsewhere). */
+export function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startGateway(
+  args: string[],
+): Promise<{ url: string; cpu: () => number | undefined; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [join(import.meta.dirname, "serve.ts"), ...args], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`The gateway exited with ${code}`)));
+  });
+  return {
+    url,
+    cpu: () => cpuSeconds(child.pid),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
