@@ -8,6 +8,7 @@ const DEFAULTS: Settings = {
   chartEndpointBase: "",
   legalPageUrl: "https://vexmora.app/legal",
   firebaseConfig: undefined,
+  firebaseVapidKey: undefined,
 };
 
 describe("readSettings", () => {
@@ -40,6 +41,7 @@ describe("readSettings", () => {
       { VITE_FIREBASE_CONFIG: "{oops" },
       { firebaseConfig: "{oops" },
     ],
+    ["a web push key", { VITE_FIREBASE_VAPID_KEY: " BPk3 " }, { firebaseVapidKey: "BPk3" }],
   ])("reads %s", (_what, env, expected) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });

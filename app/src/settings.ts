@@ -11,6 +11,8 @@ export interface Settings {
    * value stops start-up with a message instead of a blank page.
    */
   firebaseConfig: string | undefined;
+  /** The web push certificate's public key (VITE_FIREBASE_VAPID_KEY), for push in the browser. */
+  firebaseVapidKey: string | undefined;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -32,5 +34,6 @@ export function readSettings(env: Env): Settings {
     chartEndpointBase: (text(env, "VITE_CHART_ENDPOINT_BASE") ?? feedGatewayUrl).replace(/\/+$/, ""),
     legalPageUrl: text(env, "VITE_LEGAL_PAGE_URL") ?? "https://vexmora.app/legal",
     firebaseConfig: text(env, "VITE_FIREBASE_CONFIG"),
+    firebaseVapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
   };
 }

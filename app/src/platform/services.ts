@@ -3,13 +3,17 @@ import type {
   Analytics,
   Auth,
   Browser,
+  CallableFunctions,
   CrashReporter,
   DocumentStore,
   HttpFetch,
+  Messaging,
+  NativeFunctions,
   PlatformInfo,
   Preferences,
   RealtimeDatabase,
   Share,
+  SignInProviders,
 } from "./ports.ts";
 
 /** The facilities a backend offers once initialised; the preferences store is opened separately. */
@@ -23,6 +27,10 @@ export interface BackendServices {
   http: HttpFetch;
   browser: Browser;
   share: Share;
+  messaging: Messaging;
+  native: NativeFunctions;
+  functions: CallableFunctions;
+  signIn: SignInProviders;
 }
 
 export interface Backend {

@@ -4,9 +4,14 @@ import { asError } from "../../core/errors.ts";
 import type { Settings } from "../../settings.ts";
 import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
 import type { Backend, BackendServices } from "../services.ts";
+import type { Messaging, SignInProviders } from "../ports.ts";
 import { FirebaseAuth } from "./auth.ts";
+import { CapacitorSignIn } from "./capacitor-sign-in.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
+import { FirebaseCallableFunctions } from "./functions.ts";
+import { LazyMessaging } from "./lazy-messaging.ts";
+import { CapacitorNativeFunctions, WebNativeFunctions } from "./native-functions.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { createTelemetry } from "./telemetry.ts";
 
@@ -55,15 +60,45 @@ export function firebaseOptions(settings: Settings): FirebaseOptions {
   return { ...config } as FirebaseOptions;
 }
 
+/** The browser's popup sign-in loads with the first sign-in. */
+function lazyWebSignIn(auth: FirebaseAuth): SignInProviders {
+  let loading: Promise<SignInProviders> | undefined;
+  const load = () =>
+    (loading ??= import("./web-sign-in.ts")
+      .then(({ WebSignIn }) => new WebSignIn(auth.sdk))
+      .catch((error) => {
+        loading = undefined;
+        throw error;
+      }));
+  return {
+    signInWithGoogle: async () => (await load()).signInWithGoogle(),
+    disconnectGoogle: async () => (await load()).disconnectGoogle(),
+    isAppleAvailable: async () => false,
+    signInWithApple: async () => (await load()).signInWithApple(),
+  };
+}
+
 /** Production: the Firebase SDK and the Capacitor plugins, on the default Firebase app. */
 export const firebaseBackend: Backend = {
   kind: "firebase",
 
   async initialize(settings: Settings): Promise<BackendServices> {
-    const app = initializeApp(firebaseOptions(settings));
+    const options = firebaseOptions(settings);
+    const app = initializeApp(options);
     // Start-up reads the current user right after this, so the restored user must be there first.
     const auth = await FirebaseAuth.open(app);
     const { analytics, crash } = createTelemetry();
+    const platform = platformInfo();
+    const functions = new FirebaseCallableFunctions(app);
+    // The messaging code (the plugin on phones, the SDK and its worker in a browser) loads on first use.
+    const messaging: Messaging = new LazyMessaging(async () => {
+      if (platform.isNative) {
+        const { CapacitorMessaging } = await import("./capacitor-messaging.ts");
+        return new CapacitorMessaging();
+      }
+      const { WebMessaging } = await import("./web-messaging.ts");
+      return new WebMessaging({ app, config: options, functions, vapidKey: settings.firebaseVapidKey });
+    });
     return {
       store: new FirestoreDocumentStore(getFirestore(app)),
       // Live quotes are asked for only once a watchlist or a promotion is known: load their SDK then.
@@ -77,10 +112,14 @@ export const firebaseBackend: Backend = {
       auth,
       analytics,
       crash,
-      platform: platformInfo(),
+      platform,
       http: (url, init) => fetch(url, init),
       browser: new CapacitorBrowser(),
       share: new CapacitorShare(),
+      messaging,
+      native: platform.isNative ? new CapacitorNativeFunctions() : new WebNativeFunctions(),
+      functions,
+      signIn: platform.isNative ? new CapacitorSignIn(platform.os) : lazyWebSignIn(auth),
     };
   },
 

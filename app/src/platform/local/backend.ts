@@ -1,11 +1,13 @@
 import { demoFirestore } from "@vexmora/demo-data/firestore";
 import type { Backend, BackendServices } from "../services.ts";
 import { LocalAuth } from "./local-auth.ts";
-import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
+import { LocalBrowser, LocalShare, localPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
+import { LocalCallableFunctions, LocalMessaging, LocalNativeFunctions } from "./local-messaging.ts";
 import { LocalPreferences } from "./local-preferences.ts";
 import { LocalQuotes } from "./local-quotes.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
+import { LocalSignIn } from "./local-sign-in.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
 import { browserStorage, type KeyValueStorage } from "./storage.ts";
 import { installTestHook, type LocalParts } from "./test-hook.ts";
@@ -24,6 +26,7 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
   const realtime = new LocalRealtimeDatabase();
   // Live quotes that keep moving while a ticker is watched.
   new LocalQuotes(realtime);
+  const messaging = new LocalMessaging(storage);
   return {
     storage,
     store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()) }),
@@ -33,6 +36,10 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
     realtime,
     browser: new LocalBrowser(),
     share: new LocalShare(),
+    messaging,
+    native: new LocalNativeFunctions(storage),
+    functions: new LocalCallableFunctions(messaging),
+    signIn: new LocalSignIn(),
   };
 }
 
@@ -50,10 +57,14 @@ export const localBackend: Backend & { parts?: LocalParts } = {
       crash: parts.crash,
       auth: parts.auth,
       realtime: parts.realtime,
-      platform: webPlatform,
+      platform: localPlatform(),
       http: (url, init) => fetch(url, init),
       browser: parts.browser,
       share: parts.share,
+      messaging: parts.messaging,
+      native: parts.native,
+      functions: parts.functions,
+      signIn: parts.signIn,
     };
   },
 

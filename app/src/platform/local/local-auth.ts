@@ -1,4 +1,4 @@
-import type { Auth, AuthCredential, AuthUser } from "../ports.ts";
+import type { Auth, AuthCredential, AuthUser, Unsubscribe } from "../ports.ts";
 import type { KeyValueStorage } from "./storage.ts";
 
 const STORAGE_KEY = "vexmora.auth.v1";
@@ -29,6 +29,7 @@ function plainUser(account: AuthUser | null): AuthUser | null {
 export class LocalAuth implements Auth {
   readonly #storage: KeyValueStorage | undefined;
   #user: AuthUser | null = null;
+  readonly #listeners = new Set<(user: AuthUser | null) => void>();
 
   constructor(storage?: KeyValueStorage) {
     this.#storage = storage;
@@ -51,6 +52,16 @@ export class LocalAuth implements Auth {
     this.#setUser(null);
   }
 
+  onChange(listener: (user: AuthUser | null) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Test hook: the account's session ends on the server's side (revoked, deleted, expired). */
+  endSessionElsewhere(): void {
+    this.#setUser(null);
+  }
+
   /** Test hook: sign in as a demo account (or any uid) without a credential. */
   signInAs(uid: string): AuthUser {
     const account = DEMO_ACCOUNTS.find((a) => a.uid === uid) ?? { uid, displayName: uid, email: null };
@@ -61,6 +72,7 @@ export class LocalAuth implements Auth {
     this.#user = plainUser(account);
     if (this.#user) this.#storage?.setItem(STORAGE_KEY, this.#user.uid);
     else this.#storage?.removeItem(STORAGE_KEY);
+    for (const listener of [...this.#listeners]) listener(this.currentUser());
     return this.currentUser();
   }
 }

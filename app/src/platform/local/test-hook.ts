@@ -3,6 +3,13 @@ import type { DocData } from "../ports.ts";
 import type { LocalAuth } from "./local-auth.ts";
 import type { LocalBrowser, LocalShare } from "./local-device.ts";
 import type { LocalDocumentStore } from "./local-document-store.ts";
+import type {
+  Delivery,
+  LocalCallableFunctions,
+  LocalMessaging,
+  LocalNativeFunctions,
+} from "./local-messaging.ts";
+import type { LocalSignIn } from "./local-sign-in.ts";
 import type { LocalPreferences } from "./local-preferences.ts";
 import type { LocalRealtimeDatabase } from "./local-realtime.ts";
 import type { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
@@ -17,6 +24,10 @@ export interface LocalParts {
   realtime: LocalRealtimeDatabase;
   browser: LocalBrowser;
   share: LocalShare;
+  messaging: LocalMessaging;
+  native: LocalNativeFunctions;
+  functions: LocalCallableFunctions;
+  signIn: LocalSignIn;
   prefs?: LocalPreferences;
 }
 
@@ -51,7 +62,21 @@ export interface VexmoraTestHook {
     signIn(uid: string): void;
     signOut(): Promise<void>;
     uid(): string | undefined;
+    /** The account's session ends on the server's side, as a revocation does. */
+    endSessionElsewhere(): void;
   };
+  messaging: {
+    /** The topics the stand-in device is subscribed to. */
+    topics(): string[];
+    /** A push message with this data, as the launching one (read at the next start), tapped or in the foreground. */
+    deliver(data: Record<string, string>, how: Delivery): void;
+    permissionRequests(): number;
+  };
+  native: {
+    setNotificationsEnabled(enabled: boolean): void;
+    settingsOpened(): number;
+  };
+  signIn: { googleDisconnects(): number };
   analytics: { screens(): string[]; events(): { name: string; params: Record<string, string> }[] };
   crash: {
     records(): { message: string; stack: string | undefined; context: string | undefined; fatal: false }[];
@@ -92,7 +117,18 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
       },
       signOut: () => hook.app?.signOut() ?? parts.auth.signOut(),
       uid: () => parts.auth.currentUser()?.uid,
+      endSessionElsewhere: () => parts.auth.endSessionElsewhere(),
     },
+    messaging: {
+      topics: () => parts.messaging.topics(),
+      deliver: (data, how) => parts.messaging.deliver(data, how),
+      permissionRequests: () => parts.messaging.permissionRequests,
+    },
+    native: {
+      setNotificationsEnabled: (enabled) => parts.native.setNotificationsEnabled(enabled),
+      settingsOpened: () => parts.native.settingsOpened,
+    },
+    signIn: { googleDisconnects: () => parts.signIn.googleDisconnects },
     analytics: { screens: () => [...parts.analytics.screens], events: () => [...parts.analytics.events] },
     crash: { records: () => [...parts.crash.records] },
     log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },

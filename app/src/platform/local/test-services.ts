@@ -3,8 +3,10 @@ import type { Services } from "../services.ts";
 import { LocalAuth } from "./local-auth.ts";
 import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
+import { LocalCallableFunctions, LocalMessaging, LocalNativeFunctions } from "./local-messaging.ts";
 import { LocalPreferences } from "./local-preferences.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
+import { LocalSignIn } from "./local-sign-in.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
 import { MemoryStorage } from "./storage.ts";
 
@@ -17,11 +19,16 @@ export interface TestServices extends Services {
   realtime: LocalRealtimeDatabase;
   browser: LocalBrowser;
   share: LocalShare;
+  messaging: LocalMessaging;
+  native: LocalNativeFunctions;
+  functions: LocalCallableFunctions;
+  signIn: LocalSignIn;
 }
 
 /** Local adapters over memory, for unit tests; override any port with a fake. */
 export async function createTestServices(overrides: Partial<Services> = {}): Promise<TestServices> {
   const storage = new MemoryStorage();
+  const messaging = new LocalMessaging(storage);
   const services: TestServices = {
     store: new LocalDocumentStore(),
     prefs: await LocalPreferences.open(storage),
@@ -33,6 +40,11 @@ export async function createTestServices(overrides: Partial<Services> = {}): Pro
     http: () => Promise.reject(new Error("no HTTP in this test")),
     browser: new LocalBrowser(),
     share: new LocalShare(),
+    messaging,
+    native: new LocalNativeFunctions(storage),
+    functions: new LocalCallableFunctions(messaging),
+    // The first account of each provider; tests that cancel pass their own.
+    signIn: new LocalSignIn(async (_provider, accounts) => accounts[0] ?? null),
     settings: {
       ...readSettings({}),
       feedGatewayUrl: "http://gateway.test",
