@@ -6,9 +6,13 @@ import { Entries } from "../app-graph.ts";
 import { BACKEND } from "../backend-kind.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
+import { SignInPromptHost } from "./components/SignInPrompt.tsx";
+import { showTopLevelPage } from "./components/top-level-pages.ts";
+import { SettingsPage } from "./pages/settings/SettingsPage.tsx";
 import { GraphProvider, useLookup } from "./react/graph.tsx";
 import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
+import { TopLevelPageHost } from "./shell/TopLevelPageHost.tsx";
 import { topLevelRouteName } from "./shell/tabs.ts";
 
 /** Reports the top-level page as the current screen whenever another full page becomes current. */
@@ -30,6 +34,8 @@ function TestHookBridge() {
   const navigate = useNavigate();
   const session = useLookup(Entries.AccountSession);
   const tabs = useLookup(Entries.ShellTabController);
+  const home = useLookup(Entries.HomePageController);
+  const query = useLookup(Entries.SearchQueryNotifier);
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
     const hook = window.__vexmora;
@@ -38,16 +44,23 @@ function TestHookBridge() {
       refreshSession: () => session.refresh(),
       signOut: () => session.signOut(),
       navigate: (path) => navigate(path),
+      showSettings: () => SettingsPage.show(),
+      showSignIn: () => showTopLevelPage("sign-in"),
       selectTab: (index) => {
         tabs.index = index;
       },
+      homeTab: () => home.index,
+      selectHomeTab: (index) => {
+        home.index = index;
+      },
+      searchedTicker: () => query.value?.ticker,
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs]);
+  }, [navigate, session, tabs, home, query]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }
@@ -65,9 +78,14 @@ export function MyApp(props: { app: StartedApp }) {
             </ErrorBoundary>
           ) : null}
           <ErrorBoundary>
-            <IonRouterOutlet>
-              <Route path="/*" element={<MyTabbedPage />} />
-            </IonRouterOutlet>
+            {/* The prompt serves the tabs and the pages over them alike. */}
+            <SignInPromptHost>
+              <TopLevelPageHost>
+                <IonRouterOutlet>
+                  <Route path="/*" element={<MyTabbedPage />} />
+                </IonRouterOutlet>
+              </TopLevelPageHost>
+            </SignInPromptHost>
           </ErrorBoundary>
         </IonReactRouter>
       </IonApp>

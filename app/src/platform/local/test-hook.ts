@@ -37,8 +37,17 @@ export interface AppHooks {
   refreshSession(): void;
   signOut(): Promise<void>;
   navigate(path: string): void;
+  /** Opens the settings page as the home page's button does; settles when it has closed. */
+  showSettings(): Promise<void>;
+  /** Opens the sign-in screen over everything. */
+  showSignIn(): Promise<void>;
   /** The shell's selected tab, through its controller. */
   selectTab(index: number): void;
+  /** The home page's feed tab (0 News, 1 Channels, 2 Noise), through its controller. */
+  homeTab(): number;
+  selectHomeTab(index: number): void;
+  /** The searched SPAC's ticker, if any. */
+  searchedTicker(): string | undefined;
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */
   showSheet(ticker: string, isFormerIfNotFound?: boolean): void;
   /** Makes the next render of the debug probe throw, to exercise the render-error path. */
