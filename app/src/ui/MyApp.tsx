@@ -9,7 +9,7 @@ import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { SignInPromptHost } from "./components/SignInPrompt.tsx";
 import { showTopLevelPage } from "./components/top-level-pages.ts";
 import { SettingsPage } from "./pages/settings/SettingsPage.tsx";
-import { GraphProvider, useLookup } from "./react/graph.tsx";
+import { GraphProvider, useGraph, useLookup } from "./react/graph.tsx";
 import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
 import { TopLevelPageHost } from "./shell/TopLevelPageHost.tsx";
@@ -36,6 +36,7 @@ function TestHookBridge() {
   const tabs = useLookup(Entries.ShellTabController);
   const home = useLookup(Entries.HomePageController);
   const query = useLookup(Entries.SearchQueryNotifier);
+  const graph = useGraph();
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
     const hook = window.__vexmora;
@@ -54,13 +55,14 @@ function TestHookBridge() {
         home.index = index;
       },
       searchedTicker: () => query.value?.ticker,
+      newsFeedIdle: () => graph.isCreated(Entries.NewsModel) && !graph.lookup(Entries.NewsModel).isLoading,
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs, home, query]);
+  }, [navigate, session, tabs, home, query, graph]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }

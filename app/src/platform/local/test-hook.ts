@@ -46,6 +46,8 @@ export interface AppHooks {
   /** The home page's feed tab (0 News, 1 Channels, 2 Noise), through its controller. */
   homeTab(): number;
   selectHomeTab(index: number): void;
+  /** Whether the News feed exists and has no load running. */
+  newsFeedIdle(): boolean;
   /** The searched SPAC's ticker, if any. */
   searchedTicker(): string | undefined;
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from "@playwright/test";
+import {
+  crashRecords,
+  expectPresented,
+  expectTitle,
+  hook,
+  launchWith,
+  openApp,
+  sheet,
+  tab,
+} from "./fixtures.ts";
+
+/** Counts the News feed's requests to the gateway from now on. */
+function countNewsRequests(page: Page): () => number {
+  let count = 0;
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/v1/news" && url.searchParams.get("category") === "news") count++;
+  });
+  return () => count;
+}
+
+function deliver(page: Page, route: string | undefined, how: "tapped" | "foreground") {
+  return hook(
+    page,
+    (h, arg) => h.messaging.deliver(arg.route === undefined ? {} : { route: arg.route }, arg.how),
+    {
+      route,
+      how,
+    },
+  );
+}
+
+/** The News feed exists and has finished its first load, so a refresh is a request of its own. */
+async function newsFeedIdle(page: Page, requests: () => number): Promise<void> {
+  await deliver(page, "news", "foreground");
+  await expect.poll(requests).toBeGreaterThan(0);
+  await expect.poll(() => hook(page, (h) => h.app!.newsFeedIdle())).toBe(true);
+}
+
+test.describe("push messages", () => {
+  test("the launching message spacs/ABCD opens the details sheet over the whole screen on the SPACs tab", async ({
+    page,
+  }) => {
+    await launchWith(page, { route: "spacs/ABCD" });
+    await openApp(page, "/watchlist");
+    const abcd = sheet(page, "ABCD");
+    await expectPresented(abcd);
+    await expect(abcd).toHaveClass(/vx-spac-sheet-over-all/);
+    await expect(tab(page, "SPACs")).toHaveClass(/tab-selected/);
+    // Over the whole screen: the sheet reaches the bottom edge, over the tab bar.
+    const box = await abcd.boundingBox();
+    expect(box!.y + box!.height).toBeCloseTo(844, 0);
+  });
+
+  test("a tapped news message selects the home tab's News and refreshes it", async ({ page }) => {
+    const requests = countNewsRequests(page);
+    await openApp(page, "/watchlist");
+    await newsFeedIdle(page, requests);
+    await hook(page, (h) => h.app!.selectHomeTab(2));
+    const before = requests();
+
+    await deliver(page, "news", "tapped");
+
+    await expectTitle(page, "Vexmora");
+    await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
+    expect(await hook(page, (h) => h.app!.homeTab())).toBe(0);
+    await expect.poll(requests).toBe(before + 1);
+  });
+
+  test("a news message in the foreground only refreshes the feed", async ({ page }) => {
+    const requests = countNewsRequests(page);
+    await openApp(page, "/watchlist");
+    await newsFeedIdle(page, requests);
+    await hook(page, (h) => h.app!.selectHomeTab(2));
+    const before = requests();
+
+    await deliver(page, "news", "foreground");
+
+    await expect.poll(requests).toBe(before + 1);
+    await expectTitle(page, "Watchlist");
+    await expect(tab(page, "Watchlist")).toHaveClass(/tab-selected/);
+    expect(await hook(page, (h) => h.app!.homeTab())).toBe(2);
+  });
+
+  test("a tapped trending message searches the Noise feed for its ticker", async ({ page }) => {
+    await openApp(page, "/spacs");
+    await deliver(page, "trending/ABCD", "tapped");
+    await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
+    expect(await hook(page, (h) => h.app!.homeTab())).toBe(2);
+    expect(await hook(page, (h) => h.app!.searchedTicker())).toBe("ABCD");
+  });
+
+  test("a tapped spacs message without a ticker, or a message without a route, changes nothing and is reported once", async ({
+    page,
+  }) => {
+    await openApp(page, "/watchlist");
+    for (const route of ["spacs/", "spacs/", undefined, undefined]) await deliver(page, route, "tapped");
+    await expect
+      .poll(async () => (await crashRecords(page)).map((r) => r.message))
+      .toEqual(['Push route with no plausible ticker: "spacs/"', 'Push message without a "route"']);
+    await expect(tab(page, "Watchlist")).toHaveClass(/tab-selected/);
+    await expect(page.locator("ion-modal.vx-spac-sheet")).toHaveCount(0);
+  });
+
+  test("asks for the notification permission once at start", async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => hook(page, (h) => h.messaging.permissionRequests())).toBe(1);
+  });
+});
