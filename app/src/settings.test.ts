@@ -9,6 +9,7 @@ const DEFAULTS: Settings = {
   legalPageUrl: "https://vexmora.app/legal",
   firebaseConfig: undefined,
   firebaseVapidKey: undefined,
+  googleWebClientId: undefined,
 };
 
 describe("readSettings", () => {
@@ -42,6 +43,11 @@ describe("readSettings", () => {
       { firebaseConfig: "{oops" },
     ],
     ["a web push key", { VITE_FIREBASE_VAPID_KEY: " BPk3 " }, { firebaseVapidKey: "BPk3" }],
+    [
+      "a Google web client",
+      { VITE_GOOGLE_WEB_CLIENT_ID: "123.apps.googleusercontent.com" },
+      { googleWebClientId: "123.apps.googleusercontent.com" },
+    ],
   ])("reads %s", (_what, env, expected) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });

@@ -238,6 +238,8 @@ export interface AppleIdCredential {
 
 /** The identity providers' own sign-in, before Firebase Authentication is given the credential. */
 export interface SignInProviders {
+  /** The sign-in buttons are showing: fetch ahead what a tap will need. */
+  prepare?(): void;
   /** The interactive Google sign-in with the scopes "email" and "profile"; null when the person cancelled. */
   signInWithGoogle(): Promise<GoogleTokens | null>;
   /** Revokes the app's Google grant on this device. */

@@ -49,11 +49,6 @@ export class FirebaseAuth implements Auth {
     return new FirebaseAuth(auth);
   }
 
-  /** For the browser's popup sign-in, which signs in on this same instance. */
-  get sdk(): SdkAuth {
-    return this.#auth;
-  }
-
   currentUser(): AuthUser | null {
     return toAuthUser(this.#auth.currentUser);
   }

@@ -4,9 +4,10 @@ import { asError } from "../../core/errors.ts";
 import type { Settings } from "../../settings.ts";
 import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
 import type { Backend, BackendServices } from "../services.ts";
-import type { Messaging, SignInProviders } from "../ports.ts";
+import type { Messaging } from "../ports.ts";
 import { FirebaseAuth } from "./auth.ts";
 import { CapacitorSignIn } from "./capacitor-sign-in.ts";
+import { WebSignIn } from "./web-sign-in.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { FirebaseCallableFunctions } from "./functions.ts";
@@ -60,24 +61,6 @@ export function firebaseOptions(settings: Settings): FirebaseOptions {
   return { ...config } as FirebaseOptions;
 }
 
-/** The browser's popup sign-in loads with the first sign-in. */
-function lazyWebSignIn(auth: FirebaseAuth): SignInProviders {
-  let loading: Promise<SignInProviders> | undefined;
-  const load = () =>
-    (loading ??= import("./web-sign-in.ts")
-      .then(({ WebSignIn }) => new WebSignIn(auth.sdk))
-      .catch((error) => {
-        loading = undefined;
-        throw error;
-      }));
-  return {
-    signInWithGoogle: async () => (await load()).signInWithGoogle(),
-    disconnectGoogle: async () => (await load()).disconnectGoogle(),
-    isAppleAvailable: async () => false,
-    signInWithApple: async () => (await load()).signInWithApple(),
-  };
-}
-
 /** Production: the Firebase SDK and the Capacitor plugins, on the default Firebase app. */
 export const firebaseBackend: Backend = {
   kind: "firebase",
@@ -119,7 +102,9 @@ export const firebaseBackend: Backend = {
       messaging,
       native: platform.isNative ? new CapacitorNativeFunctions() : new WebNativeFunctions(),
       functions,
-      signIn: platform.isNative ? new CapacitorSignIn(platform.os) : lazyWebSignIn(auth),
+      signIn: platform.isNative
+        ? new CapacitorSignIn(platform.os)
+        : new WebSignIn(settings.googleWebClientId),
     };
   },
 

@@ -1,7 +1,17 @@
 import type { FirebaseAuthenticationPlugin } from "@capacitor-firebase/authentication";
+import { registerPlugin } from "@capacitor/core";
 import type { AppleIdCredential, GoogleTokens, OperatingSystem, SignInProviders } from "../ports.ts";
 
 type Plugin = Pick<FirebaseAuthenticationPlugin, "signInWithGoogle" | "signInWithApple" | "signOut">;
+
+let plugin: Plugin | undefined;
+/**
+ * The plugin's native side, registered by name without the package's web implementation: that
+ * one would bring Firebase's popup sign-in into the scripts every start loads, and phones never
+ * use it.
+ */
+const nativePlugin = async (): Promise<Plugin> =>
+  (plugin ??= registerPlugin<FirebaseAuthenticationPlugin>("FirebaseAuthentication"));
 
 /** The plugins report a person's cancel as an error; only its text or code tells it apart. */
 export function isCancellation(error: unknown): boolean {
@@ -11,18 +21,13 @@ export function isCancellation(error: unknown): boolean {
 
 /**
  * Phones: the providers' native sign-in through the authentication plugin, which hands the tokens
- * over without signing in natively (`skipNativeAuth`); the web SDK signs in with them. The plugin
- * loads with the first sign-in.
+ * over without signing in natively (`skipNativeAuth`); the web SDK signs in with them.
  */
 export class CapacitorSignIn implements SignInProviders {
   readonly #os: OperatingSystem;
   readonly #load: () => Promise<Plugin>;
 
-  constructor(
-    os: OperatingSystem,
-    load: () => Promise<Plugin> = async () =>
-      (await import("@capacitor-firebase/authentication")).FirebaseAuthentication,
-  ) {
+  constructor(os: OperatingSystem, load: () => Promise<Plugin> = nativePlugin) {
     this.#os = os;
     this.#load = load;
   }

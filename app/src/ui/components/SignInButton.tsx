@@ -17,6 +17,8 @@ export function SignInButton(props: { onSignedIn?: (user: AuthUser) => void }) {
   const [appleAvailable, setAppleAvailable] = useState(false);
   const isIos = services.platform.os === "ios";
 
+  useEffect(() => services.signIn.prepare?.(), [services]);
+
   useEffect(() => {
     if (!isIos) return;
     let live = true;
