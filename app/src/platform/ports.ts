@@ -200,7 +200,8 @@ export interface Messaging {
   unsubscribeFromTopic(topic: string): Promise<void>;
   /**
    * The message whose notification launched the app, or null. Answers once per launch: a second
-   * call answers null.
+   * call answers null. Where the platform hands the launching tap over as an event, the answer may
+   * wait for it, at the latest until the first `onMessageTapped` listener is attached.
    */
   getLaunchMessage(): Promise<PushMessage | null>;
   /** Messages whose notification was tapped while the app ran in the background. */

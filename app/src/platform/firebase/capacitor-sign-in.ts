@@ -58,6 +58,7 @@ export class CapacitorSignIn implements SignInProviders {
 
   /** The plugin makes the nonce, hands Apple its hash and answers the raw one with the token. */
   async signInWithApple(): Promise<AppleIdCredential> {
+    if (!(await this.isAppleAvailable())) throw new Error("Sign in with Apple is offered on iOS only");
     const plugin = await this.#load();
     const { credential } = await plugin.signInWithApple({ skipNativeAuth: true, scopes: ["email", "name"] });
     return {
