@@ -27,7 +27,7 @@ export function SignInPage() {
           <h2>Make Vexmora yours</h2>
           <p>
             Signed in, your watchlist, your notification choices and the tips you have closed follow your
-            account, on this device and on every other one you sign in on.
+            account to every device you sign in on.
           </p>
           <SignInButton onSignedIn={page.close} />
         </div>
