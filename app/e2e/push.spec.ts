@@ -1,10 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import {
+  afterPendingRenders,
   crashRecords,
   expectPresented,
   expectTitle,
   hook,
   launchWith,
+  notificationsAllowed,
   openApp,
   sheet,
   tab,
@@ -106,5 +108,49 @@ test.describe("push messages", () => {
   test("asks for the notification permission once at start", async ({ page }) => {
     await openApp(page);
     await expect.poll(() => hook(page, (h) => h.messaging.permissionRequests())).toBe(1);
+  });
+});
+
+test.describe("the daily notifications check", () => {
+  test("asks 15 seconds after start when notifications are off, and not again within a day", async ({
+    page,
+  }) => {
+    await notificationsAllowed(page, false);
+    await page.clock.install();
+    await openApp(page);
+    await page.clock.fastForward(14_000);
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    const dialog = page.locator("ion-alert");
+    await expect(dialog.locator(".alert-title")).toHaveText("Notifications");
+    await dialog.getByRole("button", { name: /cancel/i }).tap();
+    await expect(dialog).toBeHidden();
+    expect(await hook(page, (h) => h.native.settingsOpened())).toBe(0);
+
+    const shownAt = await hook(page, (h) => h.prefs.get("last_turn_on_notification_popup"));
+    expect(shownAt).toEqual(expect.any(Number));
+
+    // A restart an hour later: the check runs and shows nothing.
+    await page.clock.fastForward("01:00:00");
+    await openApp(page);
+    await page.clock.runFor(20_000);
+    await afterPendingRenders(page);
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+    expect(await hook(page, (h) => h.prefs.get("last_turn_on_notification_popup"))).toBe(shownAt);
+
+    // A day after it was shown, it asks again.
+    await page.clock.fastForward("24:00:00");
+    await openApp(page);
+    await page.clock.runFor(20_000);
+    await expect(page.locator("ion-alert .alert-title")).toHaveText("Notifications");
+  });
+
+  test("shows nothing when notifications are allowed", async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await page.clock.runFor(20_000);
+    await afterPendingRenders(page);
+    await expect(page.locator("ion-alert")).toHaveCount(0);
+    expect(await hook(page, (h) => h.prefs.get("last_turn_on_notification_popup"))).toBeUndefined();
   });
 });
