@@ -237,9 +237,12 @@ test.describe("settings page", () => {
     await expect(visiblePage(page).locator(".vx-tips-card")).toBeVisible();
     await tab(page, "Home").tap();
     await expectTitle(page, "Vexmora");
-    const tiles = visiblePage(page).locator(".vx-price-tile");
-    for (const ticker of ["CLOV", "SPCE"]) await expect(tiles.filter({ hasText: ticker })).toBeVisible();
-    await expect(tiles.filter({ hasText: "MGNA" })).toHaveCount(0);
+    // The strip holds the nine default tickers again (the featured one on its card), and none of hers.
+    const strip = visiblePage(page).locator(".vx-price-strip");
+    for (const ticker of DEFAULT_TICKERS)
+      await expect(strip.getByText(ticker, { exact: true }).first()).toBeAttached();
+    for (const ticker of ["MGNA", "NOVR"])
+      await expect(strip.getByText(ticker, { exact: true })).toHaveCount(0);
   });
 
   test("a session ended elsewhere signs the app out without a restart", async ({ page }) => {

@@ -1,5 +1,15 @@
 import { createAnimation, IonModal, type Animation } from "@ionic/react";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
 import {
@@ -10,12 +20,14 @@ import {
   type TopLevelPageName,
 } from "../components/top-level-pages.ts";
 import { SettingsPage } from "../pages/settings/SettingsPage.tsx";
-import { SignInPage } from "../pages/sign-in/SignInPage.tsx";
+import { loadSignInPage } from "../pages/sign-in/sign-in-load.ts";
 import { useLookup } from "../react/graph.tsx";
 import { topLevelRouteName } from "./tabs.ts";
 import "./TopLevelPageHost.css";
 
-const PAGES: Record<TopLevelPageName, () => ReactNode> = { settings: SettingsPage, "sign-in": SignInPage };
+// The sign-in screen is rare (signed out, from settings or a prompt): its code comes when it opens.
+const SignInPage = lazy(() => loadSignInPage().then((module) => ({ default: module.SignInPage })));
+const PAGES: Record<TopLevelPageName, ComponentType> = { settings: SettingsPage, "sign-in": SignInPage };
 
 interface PageEntry {
   id: number;
@@ -101,7 +113,9 @@ function PageModal(props: { entry: PageEntry; onClosed: (entry: PageEntry) => vo
       onDidDismiss={() => onClosed(entry)}
     >
       <TopLevelPageContext.Provider value={context}>
-        <Page />
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
       </TopLevelPageContext.Provider>
     </IonModal>
   );

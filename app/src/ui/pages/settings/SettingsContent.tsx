@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { chevronForward, personCircleOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { log } from "../../../core/log.ts";
 import type { PushNotification } from "../../../models/notification-manager.ts";
@@ -8,6 +8,7 @@ import { Dialogs } from "../../components/Dialogs.ts";
 import { useAccountAction } from "../../components/SignInPrompt.tsx";
 import { showTopLevelPage } from "../../components/top-level-pages.ts";
 import { useModel, useServices } from "../../react/graph.tsx";
+import { loadSignInPage } from "../sign-in/sign-in-load.ts";
 import { PlatformSwitch } from "./PlatformSwitch.tsx";
 import "./SettingsPage.css";
 
@@ -40,6 +41,11 @@ export default function SettingsContent() {
   const services = useServices();
   const accountAction = useAccountAction();
   const signedIn = session.user !== null;
+
+  // Signed out, the sign-in screen is the likely next page.
+  useEffect(() => {
+    if (!signedIn) void loadSignInPage().catch(() => undefined);
+  }, [signedIn]);
 
   // The switch shows what the manager holds afterwards: a refused change springs back.
   const onToggle = (notification: PushNotification, on: boolean) => {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { SignInButton } from "../../components/SignInButton.tsx";
-import { showTopLevelPage, useTopLevelPage } from "../../components/top-level-pages.ts";
+import { useTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import "./SignInPage.css";
 
@@ -35,5 +35,3 @@ export function SignInPage() {
     </>
   );
 }
-
-SignInPage.show = (): Promise<void> => showTopLevelPage("sign-in");
