@@ -5,8 +5,9 @@ import type { Auth, AuthUser, Preferences, Unsubscribe } from "../platform/ports
 /**
  * Who is signed in. Reads go to the auth port every time, so the user restored from the device is
  * right from the first read. Notifies after a completed sign-in (`refresh`) and after sign-out, and
- * also when the auth port reports a change nobody here made (the session revoked or expired on the
- * server), so the graph never keeps a profile whose account is gone.
+ * also whenever the auth port reports another user than the one last announced (a session revoked
+ * or expired on the server), so the graph never keeps a profile whose account is gone. A sign-in
+ * through the app may so be heard twice; the graph folds both into one rebuild.
  */
 export class AccountSession extends ObservableModel {
   readonly #auth: Auth;
