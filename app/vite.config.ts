@@ -1,9 +1,27 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+/** The production build's push worker, at the site's root where the messaging SDK looks for it. */
+function messagingWorker(): Plugin {
+  return {
+    name: "vexmora-messaging-worker",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "firebase-messaging-sw.js",
+        source: readFileSync(join(import.meta.dirname, "service-worker", "firebase-messaging-sw.js"), "utf8"),
+      });
+    },
+  };
+}
 
 // `--mode embedded` builds the embedded default; `--mode production` the Firebase build.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // The embedded build has no push service and so no worker.
+  plugins: [react(), ...(mode === "production" ? [messagingWorker()] : [])],
   define: {
     "import.meta.env.VITE_BACKEND": JSON.stringify(mode === "production" ? "firebase" : "local"),
   },

@@ -167,3 +167,45 @@ export async function routeEvents(
     }),
   );
 }
+
+/** Sets up the message that launches the app, for the first load of the page only. */
+export async function launchWith(page: Page, data: Record<string, string>): Promise<void> {
+  await page.addInitScript((message) => {
+    if (sessionStorage.getItem("vx-launch-set")) return;
+    sessionStorage.setItem("vx-launch-set", "1");
+    localStorage.setItem("vexmora.debug.launchMessage", message);
+  }, JSON.stringify(data));
+}
+
+/** Whether the system lets the app notify, as the stand-in answers; set before the page loads. */
+export async function notificationsAllowed(page: Page, allowed: boolean): Promise<void> {
+  await page.addInitScript(
+    (on) => localStorage.setItem("vexmora.debug.notificationsEnabled", on ? "1" : "0"),
+    allowed,
+  );
+}
+
+/** The topics the stand-in device is subscribed to, sorted. */
+export async function deviceTopics(page: Page): Promise<string[]> {
+  return (await hook(page, (h) => h.messaging.topics())).sort();
+}
+
+/** A full page over the tab shell (settings, sign-in), once Ionic has finished presenting it. */
+export function topPage(page: Page, name: "settings" | "sign-in"): Locator {
+  return page.locator(`ion-modal.vx-top-level-${name}[data-vx-presented]`);
+}
+
+/** Opens the settings page over the tabs, as the home page's button does, and waits for its sections. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await page.evaluate(() => void window.__vexmora!.app!.showSettings());
+  const settings = topPage(page, "settings");
+  await expect(settings.locator(".vx-settings-section").first()).toBeVisible();
+  return settings;
+}
+
+/** A notification switch on the settings page, by its row's title. */
+export function settingsSwitch(page: Page, title: string): Locator {
+  return topPage(page, "settings")
+    .locator(".vx-settings-row", { has: page.getByText(title, { exact: true }) })
+    .locator("ion-toggle");
+}

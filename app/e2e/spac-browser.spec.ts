@@ -357,7 +357,9 @@ test.describe("follow buttons on the SPAC rows", () => {
     return spacPage(page).locator(`.vx-spac-row[data-ticker="${ticker}"] .vx-follow-button`);
   }
 
-  test("signed out, the default tickers read Following and a tap changes nothing", async ({ page }) => {
+  test("signed out, the default tickers read Following and a tap changes nothing but a prompt to sign in", async ({
+    page,
+  }) => {
     await openSpacs(page, docs);
     await expectListed(page, ["ZETA", "MIDL", "ALFA", "ASTS"]);
     await expect(followButton(page, "ASTS")).toHaveText("Following");
@@ -369,6 +371,9 @@ test.describe("follow buttons on the SPAC rows", () => {
     await expect
       .poll(async () => (await hook(page, (h) => h.crash.records())).map((r) => r.message))
       .toEqual(["Not signed in", "Not signed in"]);
+    // Told once, for both taps, how to make the watchlist theirs.
+    await expect(page.locator("ion-toast.vx-sign-in-prompt")).toHaveCount(1);
+    await expect(page.locator("ion-toast.vx-sign-in-prompt")).toContainText("Sign in to make your watchlist");
     await expect(followButton(page, "MIDL")).toHaveText("Follow");
     await expect(followButton(page, "ASTS")).toHaveText("Following");
     // The button's tap is its own: no sheet opened.

@@ -21,6 +21,7 @@ import { EventsModel } from "./models/events-model.ts";
 import { MongoDB } from "./models/mongo-db.ts";
 import { ChannelsModel, NewsModel, NoiseModel, type NewsSourceModel } from "./models/news-source-model.ts";
 import { TrendingModel } from "./models/trending-model.ts";
+import { NotificationManager } from "./models/notification-manager.ts";
 
 /**
  * The shared models, in graph order: an entry may depend only on entries above it. Each key names
@@ -40,6 +41,7 @@ export const Entries = {
   UserModel: entryKey<UserModel>("UserModel"),
   YahooMonitor: entryKey<YahooMonitor>("YahooMonitor"),
   PriceUpdater: entryKey<PriceUpdater>("PriceUpdater"),
+  NotificationManager: entryKey<NotificationManager>("NotificationManager"),
   NewsModel: entryKey<NewsModel>("NewsModel"),
   ChannelsModel: entryKey<ChannelsModel>("ChannelsModel"),
   NoiseModel: entryKey<NoiseModel>("NoiseModel"),
@@ -91,6 +93,17 @@ export function graphDefinitions(services: Services): EntryDefinition<unknown>[]
       create: () => new PriceUpdater(services, { chartEndpointBase: services.settings.chartEndpointBase }),
       // Quote refreshes nobody waits for may still be running at teardown.
       disposable: false,
+    }),
+    define({
+      key: Entries.NotificationManager,
+      deps: [Entries.UserModel],
+      // The device's topics follow the profile from start-up on, whether or not a page shows them.
+      eager: true,
+      create: () => new NotificationManager(services),
+      update: (manager, get) => {
+        manager.userModel = get(Entries.UserModel);
+        return manager;
+      },
     }),
     // Each feed is handed the current profile, database and search, then refreshed, on every change.
     ...(

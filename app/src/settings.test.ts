@@ -8,6 +8,8 @@ const DEFAULTS: Settings = {
   chartEndpointBase: "",
   legalPageUrl: "https://vexmora.app/legal",
   firebaseConfig: undefined,
+  firebaseVapidKey: undefined,
+  googleWebClientId: undefined,
 };
 
 describe("readSettings", () => {
@@ -39,6 +41,12 @@ describe("readSettings", () => {
       "a Firebase configuration that is no JSON, without failing",
       { VITE_FIREBASE_CONFIG: "{oops" },
       { firebaseConfig: "{oops" },
+    ],
+    ["a web push key", { VITE_FIREBASE_VAPID_KEY: " BPk3 " }, { firebaseVapidKey: "BPk3" }],
+    [
+      "a Google web client",
+      { VITE_GOOGLE_WEB_CLIENT_ID: "123.apps.googleusercontent.com" },
+      { googleWebClientId: "123.apps.googleusercontent.com" },
     ],
   ])("reads %s", (_what, env, expected) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...expected });

@@ -11,6 +11,10 @@ export interface Settings {
    * value stops start-up with a message instead of a blank page.
    */
   firebaseConfig: string | undefined;
+  /** The web push certificate's public key (VITE_FIREBASE_VAPID_KEY), for push in the browser. */
+  firebaseVapidKey: string | undefined;
+  /** The OAuth web client id Google sign-in uses in a browser (VITE_GOOGLE_WEB_CLIENT_ID). */
+  googleWebClientId: string | undefined;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -32,5 +36,7 @@ export function readSettings(env: Env): Settings {
     chartEndpointBase: (text(env, "VITE_CHART_ENDPOINT_BASE") ?? feedGatewayUrl).replace(/\/+$/, ""),
     legalPageUrl: text(env, "VITE_LEGAL_PAGE_URL") ?? "https://vexmora.app/legal",
     firebaseConfig: text(env, "VITE_FIREBASE_CONFIG"),
+    firebaseVapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
+    googleWebClientId: text(env, "VITE_GOOGLE_WEB_CLIENT_ID"),
   };
 }

@@ -12,10 +12,14 @@ import {
   expectTitle,
   hook,
   nextFrame,
+  notificationsAllowed,
   openApp,
+  openSettings,
   routeEvents,
+  settingsSwitch,
   settledBox,
   sheet,
+  topPage,
   visiblePage,
 } from "../fixtures.ts";
 import { openDialogsHarness } from "../harness/dialogs/serve.ts";
@@ -95,6 +99,17 @@ async function demoChart(page: Page, mode: Mode): Promise<void> {
   const opened = page.locator("ion-modal.vx-spac-sheet");
   const ticker = ((await opened.getAttribute("aria-label")) ?? "").replace(" details", "");
   await chartFromSheet(page, opened, ticker);
+}
+
+/** The settings page over the home tab, signed in as Ava when asked. */
+async function settingsPage(page: Page, mode: Mode, signedInAs?: string): Promise<Locator> {
+  await open(page, "/home", mode);
+  if (signedInAs) await hook(page, (h, uid) => h.auth.signIn(uid), signedInAs);
+  const settings = await openSettings(page);
+  const signOut = settings.getByRole("button", { name: "Sign Out" });
+  if (signedInAs) await expect(signOut).toBeVisible();
+  else await expect(settings.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+  return settings;
 }
 
 const SCREENS: readonly Screen[] = [
@@ -192,6 +207,46 @@ const SCREENS: readonly Screen[] = [
       const host = await settledBox(visiblePage(page).locator(".vx-candle-chart-host"));
       await page.touchscreen.tap(host.x + 0.6 * host.width, host.y + host.height / 2);
       await expect(visiblePage(page).locator(".vx-candle-overlay")).toContainText("Close");
+    },
+  },
+  { name: "settings-signed-out", show: (page, mode) => settingsPage(page, mode).then(() => undefined) },
+  {
+    name: "settings-signed-in",
+    async show(page, mode) {
+      await settingsPage(page, mode, "demo-ava");
+      await expect(settingsSwitch(page, "Includes Reddit posts")).toHaveClass(/toggle-checked/);
+    },
+  },
+  {
+    // The end of the page: Legal and Sign Out.
+    name: "settings-signed-in-end",
+    async show(page, mode) {
+      const settings = await settingsPage(page, mode, "demo-ava");
+      await settings.locator("ion-content").evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      await expect(settings.getByRole("button", { name: "Sign Out" })).toBeInViewport();
+    },
+  },
+  {
+    // Apple's button shows in ios mode, where the demo passes for iOS.
+    name: "sign-in",
+    async show(page, mode) {
+      const settings = await settingsPage(page, mode);
+      await settings.getByRole("button", { name: "Sign in", exact: true }).tap();
+      const signIn = topPage(page, "sign-in");
+      await expect(signIn.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
+      if (mode === "ios")
+        await expect(signIn.getByRole("button", { name: "Sign in with Apple" })).toBeVisible();
+    },
+  },
+  {
+    name: "notifications-dialog",
+    async show(page, mode) {
+      await notificationsAllowed(page, false);
+      await settingsPage(page, mode, "demo-max");
+      const reddit = settingsSwitch(page, "Includes Reddit posts");
+      await reddit.scrollIntoViewIfNeeded();
+      await reddit.tap();
+      await expect(page.locator("ion-alert .alert-title")).toHaveText("Notifications");
     },
   },
   {

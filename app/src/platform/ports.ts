@@ -107,7 +107,13 @@ export interface AuthUser {
 
 export type AuthCredential =
   | { providerId: "google.com"; accessToken: string | null; idToken: string | null }
-  | { providerId: "apple.com"; idToken: string; accessToken: string | null };
+  | {
+      providerId: "apple.com";
+      idToken: string;
+      accessToken: string | null;
+      /** The nonce whose hash Apple signed into the identity token; the token is refused without it. */
+      rawNonce?: string;
+    };
 
 /**
  * Sign-in. Users are handed out as plain copies with exactly the three fields of `AuthUser`. Who is
@@ -119,6 +125,12 @@ export interface Auth {
   /** Answers the user, who is current from then on; a refused credential rejects and changes nothing. */
   signInWithCredential(credential: AuthCredential): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /**
+   * Called after every change of who is signed in, with the new user (or nobody): a sign-in, a
+   * sign-out, and an end of the session decided elsewhere (a revoked or expired account). It may
+   * also be called with the user who is already current; listeners compare.
+   */
+  onChange(listener: (user: AuthUser | null) => void): Unsubscribe;
 }
 
 export type OperatingSystem = "ios" | "android" | "web";
@@ -174,4 +186,84 @@ export interface AppLifecycle {
    * start, and no other lifecycle change. The returned function stops the calls.
    */
   onResume(listener: () => void): Unsubscribe;
+}
+
+/** A push message's data: a text-to-text map; the shell reads its "route". */
+export interface PushMessage {
+  data: Record<string, string>;
+}
+
+/** FCM's topic names, without the "/topics/" prefix. */
+export const TOPIC_NAME_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
+/** The refusal every messaging adapter gives a name outside FCM's alphabet, before asking anyone. */
+export function topicNameRefusal(topic: string): Error | undefined {
+  return TOPIC_NAME_PATTERN.test(topic) ? undefined : new Error(`Not a topic name: ${JSON.stringify(topic)}`);
+}
+
+/**
+ * Push messaging (Firebase Cloud Messaging). Topic names follow FCM's alphabet
+ * `[a-zA-Z0-9-_.~%]{1,900}`; an adapter rejects any other name without asking the service.
+ */
+export interface Messaging {
+  /** Asks the person to allow notifications (the platform's default options). */
+  requestPermission(): Promise<void>;
+  /** This device's registration token, or null when it has none (yet). */
+  getToken(): Promise<string | null>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
+   * The message whose notification launched the app, or null. Answers once per launch: a second
+   * call answers null. Where the platform hands the launching tap over as an event, the answer may
+   * wait for it, at the latest until the first `onMessageTapped` listener is attached.
+   */
+  getLaunchMessage(): Promise<PushMessage | null>;
+  /** Messages whose notification was tapped while the app ran in the background. */
+  onMessageTapped(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages that arrived while the app was in the foreground (no notification was shown). */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+/** What the host application answers about this app's notifications and settings. */
+export interface NativeFunctions {
+  /** Whether the system lets this app show notifications; null when it cannot tell (counts as off). */
+  notificationEnabled(): Promise<boolean | null>;
+  /** Opens this app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/** HTTPS-callable Cloud Functions of the default app, region "us-central1". */
+export interface CallableFunctions {
+  /** The function's answer data; rejects with the function's error (its `code` and message). */
+  call(name: string, data: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The Google account's tokens after an interactive sign-in. */
+export interface GoogleTokens {
+  accessToken: string | null;
+  idToken: string | null;
+}
+
+/** What Sign in with Apple answers; `rawNonce` is the nonce whose hash Apple signed into the token. */
+export interface AppleIdCredential {
+  identityToken: string | null;
+  authorizationCode: string | null;
+  rawNonce: string | null;
+}
+
+/** The identity providers' own sign-in, before Firebase Authentication is given the credential. */
+export interface SignInProviders {
+  /** The sign-in buttons are showing: fetch ahead what a tap will need. */
+  prepare?(): void;
+  /** The interactive Google sign-in with the scopes "email" and "profile"; null when the person cancelled. */
+  signInWithGoogle(): Promise<GoogleTokens | null>;
+  /** Revokes the app's Google grant on this device. */
+  disconnectGoogle(): Promise<void>;
+  /** Whether Sign in with Apple can be offered here. */
+  isAppleAvailable(): Promise<boolean>;
+  /**
+   * Sign in with Apple with the scopes email and full name, with a fresh nonce whose hash Apple
+   * signs; rejects when the person cancels.
+   */
+  signInWithApple(): Promise<AppleIdCredential>;
 }

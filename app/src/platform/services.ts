@@ -4,13 +4,17 @@ import type {
   AppLifecycle,
   Auth,
   Browser,
+  CallableFunctions,
   CrashReporter,
   DocumentStore,
   HttpFetch,
+  Messaging,
+  NativeFunctions,
   PlatformInfo,
   Preferences,
   RealtimeDatabase,
   Share,
+  SignInProviders,
 } from "./ports.ts";
 
 /** The facilities a backend offers once initialised; the preferences store is opened separately. */
@@ -25,6 +29,10 @@ export interface BackendServices {
   browser: Browser;
   share: Share;
   lifecycle: AppLifecycle;
+  messaging: Messaging;
+  native: NativeFunctions;
+  functions: CallableFunctions;
+  signIn: SignInProviders;
 }
 
 export interface Backend {

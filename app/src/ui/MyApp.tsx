@@ -7,10 +7,14 @@ import { BACKEND } from "../backend-kind.ts";
 import { SpacDetails } from "../models/spac-details.ts";
 import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
-import { GraphProvider, useLookup } from "./react/graph.tsx";
+import { SignInPromptHost } from "./components/SignInPrompt.tsx";
+import { showTopLevelPage } from "./components/top-level-pages.ts";
+import { SettingsPage } from "./pages/settings/SettingsPage.tsx";
+import { GraphProvider, useGraph, useLookup } from "./react/graph.tsx";
 import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
 import { EventsPageHost, showEventsPage } from "./shell/EventsPageHost.tsx";
+import { TopLevelPageHost } from "./shell/TopLevelPageHost.tsx";
 import { topLevelRouteName } from "./shell/tabs.ts";
 
 /** Reports the top-level page as the current screen whenever another full page becomes current. */
@@ -34,6 +38,7 @@ function TestHookBridge() {
   const tabs = useLookup(Entries.ShellTabController);
   const home = useLookup(Entries.HomePageController);
   const search = useLookup(Entries.SearchQueryNotifier);
+  const graph = useGraph();
   const [bomb, setBomb] = useState(false);
   useEffect(() => {
     const hook = window.__vexmora;
@@ -42,6 +47,8 @@ function TestHookBridge() {
       refreshSession: () => session.refresh(),
       signOut: () => session.signOut(),
       navigate: (path) => navigate(path),
+      showSettings: () => SettingsPage.show(),
+      showSignIn: () => showTopLevelPage("sign-in"),
       selectTab: (index) => {
         tabs.index = index;
       },
@@ -53,13 +60,19 @@ function TestHookBridge() {
       },
       showEvents: () => void showEventsPage(),
       controllers: () => ({ tab: tabs.index, homeTab: home.index, searched: search.value?.ticker }),
+      homeTab: () => home.index,
+      selectHomeTab: (index) => {
+        home.index = index;
+      },
+      searchedTicker: () => search.value?.ticker,
+      newsFeedIdle: () => graph.isCreated(Entries.NewsModel) && !graph.lookup(Entries.NewsModel).isLoading,
       showSheet: (ticker, isFormerIfNotFound) => void SpacBottomSheet.show(ticker, isFormerIfNotFound),
       throwOnRender: () => setBomb(true),
     };
     return () => {
       hook.app = undefined;
     };
-  }, [navigate, session, tabs, home, search]);
+  }, [navigate, session, tabs, home, search, graph]);
   if (bomb) throw new Error("Render failure requested by a test");
   return null;
 }
@@ -77,11 +90,16 @@ export function MyApp(props: { app: StartedApp }) {
             </ErrorBoundary>
           ) : null}
           <ErrorBoundary>
-            <IonRouterOutlet>
-              <Route path="/*" element={<MyTabbedPage />} />
-            </IonRouterOutlet>
-            {/* Above the shell and its tab bar. */}
-            <EventsPageHost />
+            {/* The prompt serves the tabs and the pages over them alike. */}
+            <SignInPromptHost>
+              <TopLevelPageHost>
+                <IonRouterOutlet>
+                  <Route path="/*" element={<MyTabbedPage />} />
+                </IonRouterOutlet>
+                {/* Above the shell and its tab bar. */}
+                <EventsPageHost />
+              </TopLevelPageHost>
+            </SignInPromptHost>
           </ErrorBoundary>
         </IonReactRouter>
       </IonApp>

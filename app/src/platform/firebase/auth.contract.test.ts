@@ -23,17 +23,37 @@ const fake = vi.hoisted(() => {
     providerId: "firebase",
     emailVerified: true,
   });
+  type FakeAuth = { currentUser: SdkUser | null; listeners: Set<(user: SdkUser | null) => void> };
+  const opened: FakeAuth[] = [];
+  // The SDK calls its listeners after the change, never inside the call that made it.
+  const changed = (auth: FakeAuth) =>
+    queueMicrotask(() => auth.listeners.forEach((listener) => listener(auth.currentUser)));
   const byUid = (uid: string | undefined) => [...accounts.values()].find((u) => u.uid === uid) ?? null;
   return {
+    /** The server refuses to refresh the session: the SDK signs the user out on its own. */
+    async endSessionElsewhere() {
+      device.uid = undefined;
+      for (const auth of opened) {
+        auth.currentUser = null;
+        changed(auth);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     reset() {
       accounts.clear();
+      opened.length = 0;
       device.uid = undefined;
       accounts.set("google.com g-ava", sdkUser("ava", "Ava", "ava@example.com"));
       accounts.set("apple.com apple-max", sdkUser("max", null, "max@privaterelay.example"));
     },
     sdk: {
       initializeAuth: () => {
-        const auth = { currentUser: null as SdkUser | null, authStateReady: async () => {} };
+        const auth = {
+          currentUser: null as SdkUser | null,
+          authStateReady: async () => {},
+          listeners: new Set<(user: SdkUser | null) => void>(),
+        };
+        opened.push(auth);
         auth.authStateReady = () =>
           new Promise<void>((resolve) =>
             setTimeout(() => {
@@ -43,20 +63,27 @@ const fake = vi.hoisted(() => {
           );
         return auth;
       },
-      signInWithCredential: async (
-        auth: { currentUser: SdkUser | null },
-        credential: { providerId: string; idToken?: string },
-      ) => {
+      signInWithCredential: async (auth: FakeAuth, credential: { providerId: string; idToken?: string }) => {
         const user = accounts.get(`${credential.providerId} ${credential.idToken}`);
         if (!user)
           throw Object.assign(new Error("auth/invalid-credential"), { code: "auth/invalid-credential" });
         auth.currentUser = { ...user };
         device.uid = user.uid;
+        changed(auth);
+        await Promise.resolve();
         return { user: auth.currentUser };
       },
-      signOut: async (auth: { currentUser: SdkUser | null }) => {
+      signOut: async (auth: FakeAuth) => {
         auth.currentUser = null;
         device.uid = undefined;
+        changed(auth);
+        await Promise.resolve();
+      },
+      onAuthStateChanged: (auth: FakeAuth, listener: (user: SdkUser | null) => void) => {
+        auth.listeners.add(listener);
+        // Called with the current user first.
+        queueMicrotask(() => listener(auth.currentUser));
+        return () => auth.listeners.delete(listener);
       },
     },
   };
@@ -73,6 +100,7 @@ authContract("FirebaseAuth", () => {
   fake.reset();
   return {
     open: () => FirebaseAuth.open(app),
+    endSessionElsewhere: () => fake.endSessionElsewhere(),
     google: {
       credential: { providerId: "google.com", idToken: "g-ava", accessToken: "g-access" },
       user: { uid: "ava", displayName: "Ava", email: "ava@example.com" },

@@ -66,6 +66,16 @@ describe("toSdkCredential", () => {
     });
   });
 
+  it("hands Apple's raw nonce on, so the SDK can match it against the identity token's hash", () => {
+    const made = toSdkCredential({
+      providerId: "apple.com",
+      idToken: "apple-identity",
+      accessToken: null,
+      rawNonce: "r4w",
+    }) as OAuthCredential;
+    expect(made.toJSON()).toMatchObject({ providerId: "apple.com", idToken: "apple-identity", nonce: "r4w" });
+  });
+
   it("refuses a Google credential without any token, as the SDK does", () => {
     expect(() => toSdkCredential({ providerId: "google.com", idToken: null, accessToken: null })).toThrow();
   });

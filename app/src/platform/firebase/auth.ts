@@ -5,13 +5,14 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   OAuthProvider,
+  onAuthStateChanged,
   signInWithCredential,
   signOut,
   type Auth as SdkAuth,
   type AuthCredential as SdkCredential,
   type User,
 } from "firebase/auth";
-import type { Auth, AuthCredential, AuthUser } from "../ports.ts";
+import type { Auth, AuthCredential, AuthUser, Unsubscribe } from "../ports.ts";
 
 export function toAuthUser(user: User | null): AuthUser | null {
   if (!user) return null;
@@ -26,6 +27,7 @@ export function toSdkCredential(credential: AuthCredential): SdkCredential {
   return new OAuthProvider("apple.com").credential({
     idToken: credential.idToken,
     ...(credential.accessToken !== null ? { accessToken: credential.accessToken } : {}),
+    ...(credential.rawNonce !== undefined ? { rawNonce: credential.rawNonce } : {}),
   });
 }
 
@@ -58,5 +60,10 @@ export class FirebaseAuth implements Auth {
 
   signOut(): Promise<void> {
     return signOut(this.#auth);
+  }
+
+  /** The SDK also signs the user out when the server refuses to refresh the session (revoked, deleted). */
+  onChange(listener: (user: AuthUser | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.#auth, (user) => listener(toAuthUser(user)));
   }
 }

@@ -5,10 +5,16 @@ import type { Settings } from "../../settings.ts";
 import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
 import type { CrashReporter } from "../ports.ts";
 import type { Backend, BackendServices } from "../services.ts";
+import type { Messaging } from "../ports.ts";
 import { FirebaseAuth } from "./auth.ts";
+import { CapacitorSignIn } from "./capacitor-sign-in.ts";
+import { WebSignIn } from "./web-sign-in.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { CapacitorLifecycle } from "./lifecycle.ts";
+import { FirebaseCallableFunctions } from "./functions.ts";
+import { LazyMessaging } from "./lazy-messaging.ts";
+import { CapacitorNativeFunctions, WebNativeFunctions } from "./native-functions.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { createTelemetry } from "./telemetry.ts";
 
@@ -62,11 +68,23 @@ export const firebaseBackend: Backend & { crash?: CrashReporter } = {
   kind: "firebase",
 
   async initialize(settings: Settings): Promise<BackendServices> {
-    const app = initializeApp(firebaseOptions(settings));
+    const options = firebaseOptions(settings);
+    const app = initializeApp(options);
     // Start-up reads the current user right after this, so the restored user must be there first.
     const auth = await FirebaseAuth.open(app);
     const { analytics, crash } = createTelemetry();
     this.crash = crash;
+    const platform = platformInfo();
+    const functions = new FirebaseCallableFunctions(app);
+    // The messaging code (the plugin on phones, the SDK and its worker in a browser) loads on first use.
+    const messaging: Messaging = new LazyMessaging(async () => {
+      if (platform.isNative) {
+        const { CapacitorMessaging } = await import("./capacitor-messaging.ts");
+        return new CapacitorMessaging();
+      }
+      const { WebMessaging } = await import("./web-messaging.ts");
+      return new WebMessaging({ app, config: options, functions, vapidKey: settings.firebaseVapidKey });
+    });
     return {
       store: new FirestoreDocumentStore(getFirestore(app)),
       // Live quotes are asked for only once a watchlist or a promotion is known: load their SDK then.
@@ -80,11 +98,17 @@ export const firebaseBackend: Backend & { crash?: CrashReporter } = {
       auth,
       analytics,
       crash,
-      platform: platformInfo(),
+      platform,
       http: (url, init) => fetch(url, init),
       browser: new CapacitorBrowser(),
       share: new CapacitorShare(),
       lifecycle: new CapacitorLifecycle(),
+      messaging,
+      native: platform.isNative ? new CapacitorNativeFunctions() : new WebNativeFunctions(),
+      functions,
+      signIn: platform.isNative
+        ? new CapacitorSignIn(platform.os)
+        : new WebSignIn(settings.googleWebClientId),
     };
   },
 

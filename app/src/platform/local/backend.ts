@@ -1,12 +1,14 @@
 import { demoFirestore } from "@vexmora/demo-data/firestore";
 import type { Backend, BackendServices } from "../services.ts";
 import { LocalAuth } from "./local-auth.ts";
-import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
+import { LocalBrowser, LocalShare, localPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
 import { LocalLifecycle } from "./local-lifecycle.ts";
+import { LocalCallableFunctions, LocalMessaging, LocalNativeFunctions } from "./local-messaging.ts";
 import { LocalPreferences } from "./local-preferences.ts";
 import { LocalQuotes } from "./local-quotes.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
+import { LocalSignIn } from "./local-sign-in.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
 import { browserStorage, type KeyValueStorage } from "./storage.ts";
 import { installTestHook, type LocalParts } from "./test-hook.ts";
@@ -30,6 +32,7 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
   new LocalQuotes(realtime);
   const crash = new LocalCrashReporter();
   const report = reportTo(crash);
+  const messaging = new LocalMessaging(storage);
   return {
     storage,
     store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()), report }),
@@ -40,6 +43,10 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
     browser: new LocalBrowser(),
     share: new LocalShare(),
     lifecycle: new LocalLifecycle(document),
+    messaging,
+    native: new LocalNativeFunctions(storage),
+    functions: new LocalCallableFunctions(messaging),
+    signIn: new LocalSignIn(),
   };
 }
 
@@ -57,11 +64,15 @@ export const localBackend: Backend & { parts?: LocalParts } = {
       crash: parts.crash,
       auth: parts.auth,
       realtime: parts.realtime,
-      platform: webPlatform,
+      platform: localPlatform(),
       http: (url, init) => fetch(url, init),
       browser: parts.browser,
       share: parts.share,
       lifecycle: parts.lifecycle,
+      messaging: parts.messaging,
+      native: parts.native,
+      functions: parts.functions,
+      signIn: parts.signIn,
     };
   },
 

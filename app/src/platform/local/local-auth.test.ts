@@ -10,8 +10,10 @@ const userOf = (uid: string) => {
 
 authContract("LocalAuth", () => {
   const storage = new MemoryStorage();
+  let last: LocalAuth | undefined;
   return {
-    open: async () => new LocalAuth(storage),
+    open: async () => (last = new LocalAuth(storage)),
+    endSessionElsewhere: async () => last?.endSessionElsewhere(),
     google: {
       credential: { providerId: "google.com", idToken: demoToken("demo-ava"), accessToken: null },
       user: userOf("demo-ava"),

@@ -1,4 +1,4 @@
-import type { Auth, AuthCredential, AuthUser } from "../ports.ts";
+import type { Auth, AuthCredential, AuthUser, Unsubscribe } from "../ports.ts";
 import {
   kindOf,
   parseStoredMap,
@@ -61,6 +61,7 @@ export class LocalAuth implements Auth {
   readonly #storage: KeyValueStorage | undefined;
   readonly #report: ReportUnreadable;
   #user: AuthUser | null = null;
+  readonly #listeners = new Set<(user: AuthUser | null) => void>();
 
   constructor(storage?: KeyValueStorage, report: ReportUnreadable = () => {}) {
     this.#storage = storage;
@@ -83,6 +84,16 @@ export class LocalAuth implements Auth {
     this.#setUser(null);
   }
 
+  onChange(listener: (user: AuthUser | null) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Test hook: the account's session ends on the server's side (revoked, deleted, expired). */
+  endSessionElsewhere(): void {
+    this.#setUser(null);
+  }
+
   /** Test hook: sign in as a demo account (or any uid) without a credential. */
   signInAs(uid: string): AuthUser {
     const account = DEMO_ACCOUNTS.find((a) => a.uid === uid) ?? { uid, displayName: uid, email: null };
@@ -95,6 +106,7 @@ export class LocalAuth implements Auth {
       if (this.#user) writeSafely(this.#storage, AUTH_KEY, JSON.stringify(this.#user), this.#report);
       else this.#storage.removeItem(AUTH_KEY);
     }
+    for (const listener of [...this.#listeners]) listener(this.currentUser());
     return this.currentUser();
   }
 }

@@ -4,6 +4,15 @@ import type { Browser, PlatformInfo, Share, ShareRequest } from "../ports.ts";
 /** The browser build: live quotes stream here too. */
 export const webPlatform: PlatformInfo = { os: "web", isNative: false, hasRealtimeQuotes: true };
 
+/**
+ * The demo passes for the platform whose look the address asks for (`?ionic:mode=ios`), so what
+ * only iOS offers (Sign in with Apple) can be seen and tested in a browser.
+ */
+export function localPlatform(search = typeof location === "undefined" ? "" : location.search): PlatformInfo {
+  const mode = new URLSearchParams(search).get("ionic:mode");
+  return { ...webPlatform, os: mode === "ios" ? "ios" : "web" };
+}
+
 export class LocalBrowser implements Browser {
   readonly opened: string[] = [];
 

@@ -4,6 +4,13 @@ import type { LocalAuth } from "./local-auth.ts";
 import type { LocalBrowser, LocalShare } from "./local-device.ts";
 import type { LocalDocumentStore } from "./local-document-store.ts";
 import type { LocalLifecycle } from "./local-lifecycle.ts";
+import type {
+  Delivery,
+  LocalCallableFunctions,
+  LocalMessaging,
+  LocalNativeFunctions,
+} from "./local-messaging.ts";
+import type { LocalSignIn } from "./local-sign-in.ts";
 import type { LocalPreferences } from "./local-preferences.ts";
 import type { LocalRealtimeDatabase } from "./local-realtime.ts";
 import type { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
@@ -19,6 +26,10 @@ export interface LocalParts {
   browser: LocalBrowser;
   share: LocalShare;
   lifecycle: LocalLifecycle;
+  messaging: LocalMessaging;
+  native: LocalNativeFunctions;
+  functions: LocalCallableFunctions;
+  signIn: LocalSignIn;
   prefs?: LocalPreferences;
 }
 
@@ -28,6 +39,10 @@ export interface AppHooks {
   refreshSession(): void;
   signOut(): Promise<void>;
   navigate(path: string): void;
+  /** Opens the settings page as the home page's button does; settles when it has closed. */
+  showSettings(): Promise<void>;
+  /** Opens the sign-in screen over everything. */
+  showSignIn(): Promise<void>;
   /** The shell's selected tab, through its controller. */
   selectTab(index: number): void;
   /** The home page's feed tab, through its controller, as a push message sets it. */
@@ -38,6 +53,13 @@ export interface AppHooks {
   showEvents(): void;
   /** The shell's tab, the home page's feed tab and the searched ticker, as their controllers hold them. */
   controllers(): { tab: number; homeTab: number; searched: string | undefined };
+  /** The home page's feed tab (0 News, 1 Channels, 2 Noise), through its controller. */
+  homeTab(): number;
+  selectHomeTab(index: number): void;
+  /** Whether the News feed exists and has no load running. */
+  newsFeedIdle(): boolean;
+  /** The searched SPAC's ticker, if any. */
+  searchedTicker(): string | undefined;
   /** Opens a details sheet from the shell, over the whole screen, as a push message does. */
   showSheet(ticker: string, isFormerIfNotFound?: boolean): void;
   /** Makes the next render of the debug probe throw, to exercise the render-error path. */
@@ -61,7 +83,21 @@ export interface VexmoraTestHook {
     signIn(uid: string): void;
     signOut(): Promise<void>;
     uid(): string | undefined;
+    /** The account's session ends on the server's side, as a revocation does. */
+    endSessionElsewhere(): void;
   };
+  messaging: {
+    /** The topics the stand-in device is subscribed to. */
+    topics(): string[];
+    /** A push message with this data, as the launching one (read at the next start), tapped or in the foreground. */
+    deliver(data: Record<string, string>, how: Delivery): void;
+    permissionRequests(): number;
+  };
+  native: {
+    setNotificationsEnabled(enabled: boolean): void;
+    settingsOpened(): number;
+  };
+  signIn: { googleDisconnects(): number };
   analytics: { screens(): string[]; events(): { name: string; params: Record<string, string> }[] };
   crash: {
     records(): { message: string; stack: string | undefined; context: string | undefined; fatal: false }[];
@@ -104,7 +140,18 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
       },
       signOut: () => hook.app?.signOut() ?? parts.auth.signOut(),
       uid: () => parts.auth.currentUser()?.uid,
+      endSessionElsewhere: () => parts.auth.endSessionElsewhere(),
     },
+    messaging: {
+      topics: () => parts.messaging.topics(),
+      deliver: (data, how) => parts.messaging.deliver(data, how),
+      permissionRequests: () => parts.messaging.permissionRequests,
+    },
+    native: {
+      setNotificationsEnabled: (enabled) => parts.native.setNotificationsEnabled(enabled),
+      settingsOpened: () => parts.native.settingsOpened,
+    },
+    signIn: { googleDisconnects: () => parts.signIn.googleDisconnects },
     analytics: { screens: () => [...parts.analytics.screens], events: () => [...parts.analytics.events] },
     crash: { records: () => [...parts.crash.records] },
     log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },

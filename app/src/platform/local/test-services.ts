@@ -4,8 +4,10 @@ import { LocalAuth } from "./local-auth.ts";
 import { LocalBrowser, LocalShare, webPlatform } from "./local-device.ts";
 import { LocalDocumentStore } from "./local-document-store.ts";
 import { LocalLifecycle } from "./local-lifecycle.ts";
+import { LocalCallableFunctions, LocalMessaging, LocalNativeFunctions } from "./local-messaging.ts";
 import { LocalPreferences } from "./local-preferences.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
+import { LocalSignIn } from "./local-sign-in.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
 import { MemoryStorage } from "./storage.ts";
 
@@ -19,11 +21,16 @@ export interface TestServices extends Services {
   browser: LocalBrowser;
   share: LocalShare;
   lifecycle: LocalLifecycle;
+  messaging: LocalMessaging;
+  native: LocalNativeFunctions;
+  functions: LocalCallableFunctions;
+  signIn: LocalSignIn;
 }
 
 /** Local adapters over memory, for unit tests; override any port with a fake. */
 export async function createTestServices(overrides: Partial<Services> = {}): Promise<TestServices> {
   const storage = new MemoryStorage();
+  const messaging = new LocalMessaging(storage);
   const services: TestServices = {
     store: new LocalDocumentStore(),
     prefs: await LocalPreferences.open(storage),
@@ -36,6 +43,11 @@ export async function createTestServices(overrides: Partial<Services> = {}): Pro
     browser: new LocalBrowser(),
     share: new LocalShare(),
     lifecycle: new LocalLifecycle(),
+    messaging,
+    native: new LocalNativeFunctions(storage),
+    functions: new LocalCallableFunctions(messaging),
+    // The first account of each provider; tests that cancel pass their own.
+    signIn: new LocalSignIn(async (_provider, accounts) => accounts[0] ?? null),
     settings: {
       ...readSettings({}),
       feedGatewayUrl: "http://gateway.test",

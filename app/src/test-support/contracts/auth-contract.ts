@@ -10,6 +10,8 @@ export interface AuthHarness {
   apple: { credential: AuthCredential; user: AuthUser };
   /** Credentials the backend refuses, by what is wrong with them. */
   refused: readonly [string, AuthCredential][];
+  /** The signed-in account's session ends on the server's side (revoked or deleted). */
+  endSessionElsewhere(): Promise<void>;
 }
 
 /** What `Auth` promises (platform/ports.ts), the same for every adapter. */
@@ -56,6 +58,30 @@ export function authContract(name: string, harness: () => AuthHarness): void {
       await auth.signOut();
       expect(auth.currentUser()).toBeNull();
       expect((await device.open()).currentUser()).toBeNull();
+    });
+
+    it("tells its listeners of a sign-in, a sign-out and a session ended elsewhere, until they unsubscribe", async () => {
+      const device = harness();
+      const auth = await device.open();
+      const heard: (string | null)[] = [];
+      const unsubscribe = auth.onChange((user) => heard.push(user?.uid ?? null));
+      await auth.signInWithCredential(device.google.credential);
+      await auth.signOut();
+      await auth.signInWithCredential(device.apple.credential);
+      await device.endSessionElsewhere();
+      expect(auth.currentUser()).toBeNull();
+      // Listeners may hear the current user again; what counts is each change, in order.
+      const changes = heard.filter((uid, i) => i === 0 || uid !== heard[i - 1]);
+      expect(changes.filter((uid, i) => i > 0 || uid !== null)).toEqual([
+        device.google.user.uid,
+        null,
+        device.apple.user.uid,
+        null,
+      ]);
+      unsubscribe();
+      const before = heard.length;
+      await auth.signInWithCredential(device.google.credential);
+      expect(heard).toHaveLength(before);
     });
 
     it("hands out a plain copy of the user", async () => {

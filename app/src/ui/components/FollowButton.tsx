@@ -1,7 +1,7 @@
 import type { CSSProperties, MouseEvent } from "react";
 import { Entries } from "../../app-graph.ts";
-import { reportError } from "../../core/errors.ts";
 import { useGraph, useSelect } from "../react/graph.tsx";
+import { useAccountAction } from "./SignInPrompt.tsx";
 import "./FollowButton.css";
 
 /**
@@ -13,17 +13,14 @@ export function FollowButton(props: { ticker: string; color?: string }) {
   const graph = useGraph();
   const following = useSelect(Entries.UserModel, (user) => user.watchlist?.includes(ticker) ?? false);
   const label = following ? "Following" : "Follow";
+  const accountAction = useAccountAction();
 
   const onClick = (event: MouseEvent) => {
     // Rows that hold the button open a sheet when tapped; following is a tap of its own.
     event.stopPropagation();
-    try {
-      // The model of this moment: a sign-in may have replaced the one of the last render.
-      graph.lookup(Entries.UserModel).toggleWatchlist(ticker);
-    } catch (error) {
-      // "Not signed in" or not loaded yet: recorded, and the label stays.
-      reportError(error, "FollowButton");
-    }
+    // The model of this moment: a sign-in may have replaced the one of the last render. Signed
+    // out, the person is told how to follow; not loaded yet, it is recorded. The label stays.
+    accountAction("FollowButton", () => graph.lookup(Entries.UserModel).toggleWatchlist(ticker));
   };
 
   const style = props.color ? ({ "--vx-follow-color": props.color } as CSSProperties) : undefined;

@@ -10,7 +10,8 @@ import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
 import { useGraph, useLookup, useServices } from "../react/graph.tsx";
 import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
 import { refreshOnForeground } from "./foreground-refresh.ts";
-import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf } from "./tabs.ts";
+import { useShellStart } from "./shell-start.ts";
+import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
 function tabButton(index: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`ion-tab-button[tab="${TABS[index]!.name}"]`);
@@ -28,8 +29,13 @@ export function MyTabbedPage() {
   // Registered while the shell is shown, removed with it.
   useEffect(() => refreshOnForeground(lifecycle, graph), [lifecycle, graph]);
 
+  // Permission, push messages and the notifications check; before the screen name is reported.
+  useShellStart();
+
   // The URL's tab is the selected tab: taps, back navigation and deep links all land here.
   useEffect(() => {
+    // A page above the shell (settings, sign-in, events) leaves the selected tab as it was.
+    if (!tabOf(location.pathname)) return;
     const index = tabIndexOf(location.pathname);
     selected.current = index;
     tabController.index = index;

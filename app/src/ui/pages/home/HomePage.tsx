@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonPage, IonSegmentContent, IonSegmentView, NavContext } from "@ionic/react";
-import { calendarClear, close, search as searchIcon } from "ionicons/icons";
+import { calendarClear, close, search as searchIcon, settingsSharp } from "ionicons/icons";
 import { Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../../app-graph.ts";
@@ -7,6 +7,7 @@ import type { SpacDetails } from "../../../models/spac-details.ts";
 import { DemoBadge } from "../../components/DemoBadge.tsx";
 import { PriceTrackers } from "../../components/PriceTrackers.tsx";
 import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
+import { showTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useLookup, useSelect } from "../../react/graph.tsx";
 import { whenIdle } from "../../react/preloadable.tsx";
@@ -61,7 +62,6 @@ function HomeAppBar(props: { search: SpacDetails | undefined; onSearch: () => vo
       />
     );
   }
-  // The settings button joins these once the settings page exists.
   return (
     <VexmoraAppBar
       title={
@@ -76,6 +76,9 @@ function HomeAppBar(props: { search: SpacDetails | undefined; onSearch: () => vo
             <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />
           </IonButton>
           <EventsButton />
+          <IonButton fill="clear" aria-label="Settings" onClick={() => void showTopLevelPage("settings")}>
+            <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
+          </IonButton>
         </>
       }
     />

@@ -1,0 +1,39 @@
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { close } from "ionicons/icons";
+import { lazy, Suspense } from "react";
+import { showTopLevelPage, useTopLevelPage } from "../../components/top-level-pages.ts";
+import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
+import { loadSettingsContent } from "./settings-load.ts";
+
+const SettingsContent = lazy(loadSettingsContent);
+
+/**
+ * The settings page, a full page over the tab shell. Its sections (and the switches' and
+ * dialogs' code) come in their own chunk, loaded ahead when the app is idle.
+ */
+export function SettingsPage() {
+  const page = useTopLevelPage();
+  return (
+    <>
+      <VexmoraAppBar
+        title="Settings"
+        actions={
+          <IonButton fill="clear" aria-label="Close" onClick={page.close}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <Suspense fallback={null}>
+          <SettingsContent />
+        </Suspense>
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the page over the tabs; settles when it has closed (the home page's settings button). */
+SettingsPage.show = (): Promise<void> => {
+  void loadSettingsContent().catch(() => undefined);
+  return showTopLevelPage("settings");
+};
