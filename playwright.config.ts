@@ -46,6 +46,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: "127.0.0.1",
       VEXMORA_STORE: "embedded",
+      // Every test's browser calls from 127.0.0.1: one client to the rate limit, which has tests of its own.
+      RATE_LIMIT_MAX: "100000000",
       ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
     },
   },
