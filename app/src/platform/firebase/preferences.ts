@@ -1,5 +1,6 @@
 import { Preferences as Storage } from "@capacitor/preferences";
-import { preferenceKinds, type Preferences } from "../ports.ts";
+import { KindedPreferences } from "../kinded-preferences.ts";
+import { preferenceKinds } from "../ports.ts";
 
 /** Where a value that cannot be read is kept: its key with this added (as the embedded store does). */
 export const UNREADABLE_SUFFIX = ".unreadable";
@@ -34,13 +35,12 @@ async function setAside(key: string, raw: string): Promise<boolean> {
  * when opened, so reads answer from memory; a write changes memory at once and reaches the device in
  * the order the writes were made (the returned promise settles when it has).
  */
-export class CapacitorPreferences implements Preferences {
-  /** The decoded values, so a read answers the same before and after a restart. */
-  readonly #values: Map<string, unknown>;
+export class CapacitorPreferences extends KindedPreferences {
   #writes: Promise<unknown> = Promise.resolve();
 
+  // The decoded values, so a read answers the same before and after a restart.
   private constructor(values: Map<string, unknown>) {
-    this.#values = values;
+    super(values);
   }
 
   /**
@@ -73,45 +73,17 @@ export class CapacitorPreferences implements Preferences {
     return new CapacitorPreferences(values);
   }
 
-  getString(key: string): string | undefined {
-    return preferenceKinds.string(this.#values.get(key));
+  protected persistSet(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
+    return this.#write(() => Storage.set({ key, value: text }));
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.#set(key, value);
-  }
-
-  getStringList(key: string): string[] | undefined {
-    return preferenceKinds.list(this.#values.get(key));
-  }
-
-  setStringList(key: string, value: string[]): Promise<void> {
-    return this.#set(key, [...value]);
-  }
-
-  getInt(key: string): number | undefined {
-    return preferenceKinds.int(this.#values.get(key));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    const refusal = preferenceKinds.intRefusal(key, value);
-    return refusal ? Promise.reject(refusal) : this.#set(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    this.#values.delete(key);
+  protected persistRemove(key: string): Promise<void> {
     return this.#write(() => Storage.remove({ key }));
   }
 
-  clear(): Promise<void> {
-    this.#values.clear();
+  protected persistClear(): Promise<void> {
     return this.#write(() => Storage.clear());
-  }
-
-  #set(key: string, value: unknown): Promise<void> {
-    this.#values.set(key, value);
-    const text = JSON.stringify(value);
-    return this.#write(() => Storage.set({ key, value: text }));
   }
 
   /** One write at a time: a clear must not overtake the write made before it, nor the reverse. */

@@ -1,4 +1,5 @@
-import { preferenceKinds, type Preferences } from "../ports.ts";
+import { KindedPreferences } from "../kinded-preferences.ts";
+import { preferenceKinds } from "../ports.ts";
 import {
   kindOf,
   parseStoredMap,
@@ -27,8 +28,7 @@ function readPreferences(text: string): AreaReading<Map<string, unknown>> {
  * Preferences kept in memory and written through to browser storage after the current task, as one
  * JSON map whose values keep their kind (text, list, number).
  */
-export class LocalPreferences implements Preferences {
-  readonly #values: Map<string, unknown>;
+export class LocalPreferences extends KindedPreferences {
   readonly #storage: KeyValueStorage | undefined;
   readonly #report: ReportUnreadable;
 
@@ -37,8 +37,8 @@ export class LocalPreferences implements Preferences {
     values: Map<string, unknown>,
     report: ReportUnreadable,
   ) {
+    super(values);
     this.#storage = storage;
-    this.#values = values;
     this.#report = report;
   }
 
@@ -52,56 +52,28 @@ export class LocalPreferences implements Preferences {
   ): Promise<LocalPreferences> {
     const stored = readStoredArea(storage, PREFERENCES_KEY, readPreferences, report);
     const prefs = new LocalPreferences(storage, stored.value ?? new Map(), report);
-    if (stored.setAside && prefs.#values.size > 0) await prefs.#persist();
+    if (stored.setAside && prefs.values.size > 0) await prefs.#persist();
     return prefs;
   }
 
-  getString(key: string): string | undefined {
-    return preferenceKinds.string(this.#values.get(key));
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.#set(key, value);
-  }
-
-  getStringList(key: string): string[] | undefined {
-    return preferenceKinds.list(this.#values.get(key));
-  }
-
-  setStringList(key: string, value: string[]): Promise<void> {
-    return this.#set(key, [...value]);
-  }
-
-  getInt(key: string): number | undefined {
-    return preferenceKinds.int(this.#values.get(key));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    const refusal = preferenceKinds.intRefusal(key, value);
-    return refusal ? Promise.reject(refusal) : this.#set(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    this.#values.delete(key);
+  protected persistSet(): Promise<void> {
     return this.#persist();
   }
 
-  clear(): Promise<void> {
-    this.#values.clear();
+  protected persistRemove(): Promise<void> {
+    return this.#persist();
+  }
+
+  protected persistClear(): Promise<void> {
     return this.#persist();
   }
 
   keys(): string[] {
-    return [...this.#values.keys()];
-  }
-
-  #set(key: string, value: unknown): Promise<void> {
-    this.#values.set(key, value);
-    return this.#persist();
+    return [...this.values.keys()];
   }
 
   #persist(): Promise<void> {
-    const snapshot = JSON.stringify(Object.fromEntries(this.#values));
+    const snapshot = JSON.stringify(Object.fromEntries(this.values));
     return Promise.resolve().then(() => {
       if (this.#storage) writeSafely(this.#storage, PREFERENCES_KEY, snapshot, this.#report);
     });
