@@ -5,7 +5,7 @@ import {
   type FeedCategory,
   type FeedSortField,
 } from "@vexmora/wire";
-import { EJSON } from "bson";
+import type { EJSON } from "bson";
 import { log } from "../core/log.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
 
@@ -131,6 +131,8 @@ export class FeedGatewayClient {
   async open(signal?: AbortSignal): Promise<void> {
     const attempt = ++this.#openAttempt;
     this.#state = "opening";
+    // The decoder downloads while the gateway is asked whether it is ready.
+    void extendedJson().catch(() => undefined);
     await this.#request("/ready", signal);
     // A late answer to an attempt that was given up (closed, or superseded) opens nothing.
     if (attempt === this.#openAttempt && this.#state === "opening") this.#state = "open";
@@ -187,7 +189,7 @@ export class FeedGatewayClient {
     const deadline = timeoutSignal(this.#findTimeoutMs);
     try {
       const text = await this.#request(path, deadline.signal);
-      return decodeDocuments(text);
+      return decodeDocuments(text, await extendedJson());
     } catch (error) {
       // A lost route means the next `isConnected` read reconnects before querying again.
       if (error instanceof FeedGatewayConnectionError) this.setClosed();
@@ -309,10 +311,27 @@ function statusFailure(status: number, text: string): Error {
   return new FeedGatewayError(`The ${detail}`, { status, ...(code === undefined ? {} : { code }) });
 }
 
-function decodeDocuments(text: string): DocData[] {
+let extendedJsonModule: Promise<typeof EJSON> | undefined;
+
+/**
+ * bson's Extended JSON, loaded with the first query rather than with the first screen. A failed load
+ * (no network) reads as no connection, and the next query tries again.
+ */
+function extendedJson(): Promise<typeof EJSON> {
+  extendedJsonModule ??= import("bson").then(
+    (module) => module.EJSON,
+    (error: unknown) => {
+      extendedJsonModule = undefined;
+      throw new FeedGatewayConnectionError("The feed decoder could not be loaded", { cause: error });
+    },
+  );
+  return extendedJsonModule;
+}
+
+function decodeDocuments(text: string, ejson: typeof EJSON): DocData[] {
   let decoded: unknown;
   try {
-    decoded = EJSON.parse(text, { relaxed: true });
+    decoded = ejson.parse(text, { relaxed: true });
   } catch (error) {
     throw new FeedGatewayError("The feed gateway's answer is not Extended JSON", { cause: error });
   }
