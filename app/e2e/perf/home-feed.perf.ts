@@ -137,7 +137,8 @@ test("a 500-item feed answer decoded and shown; 500 cards scrolled", async ({ pa
     ["throttled", 4],
   ] as const) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    for (let run = 0; run < RUNS; run++) shown[label]!.push(await reload(page, `PERF${label}${run}`));
+    // A fresh ticker each run (within the gateway's ten characters), so every run loads anew.
+    for (let run = 0; run < RUNS; run++) shown[label]!.push(await reload(page, `PF${label[0]}${run}`));
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await settle(page);
