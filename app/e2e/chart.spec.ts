@@ -283,6 +283,7 @@ test.describe("chart page", () => {
     // The page drew the list the card had loaded instead of asking again.
     expect(requests).toHaveLength(1);
     await shown(page).getByRole("button", { name: "Close" }).tap();
-    await expect(page).toHaveURL(/\/home$/);
+    // Back on the home page, with the sheet the chart was opened from.
+    await expect(page).toHaveURL(new RegExp(`/home#spacs/${ticker}$`));
   });
 });

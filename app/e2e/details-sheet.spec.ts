@@ -230,7 +230,9 @@ test.describe("opening a details sheet", () => {
     await expect(opened).toBeVisible();
   });
 
-  test("drags between a quarter and nine tenths of the height, without closing", async ({ page }) => {
+  test("drags between a quarter and nine tenths of the height, closing only below the quarter", async ({
+    page,
+  }) => {
     await routeCharts(page);
     await openSpacs(page);
     await page.getByRole("button", { name: /^Featured SPAC BRKV/ }).tap();
@@ -241,14 +243,19 @@ test.describe("opening a details sheet", () => {
     const panel = opened.locator(".vx-sheet-panel");
     const panelTop = async () => (await panel.boundingBox())!.y;
 
-    await drag(page, 195, (await settledBox(panel)).y + 20, 20);
+    // From the half, down to just above the quarter: it settles there.
+    const half = await settledBox(panel);
+    await drag(page, 195, half.y + 20, bar.y - 0.25 * full - 40 + 20);
     // Ionic takes gestures again once the snap has ended and it names the new breakpoint.
-    await expect(opened).toHaveAttribute("data-vx-breakpoint", "0.9");
-    await expect.poll(panelTop).toBeCloseTo(bar.y - 0.9 * full, -1);
-    await drag(page, 195, (await settledBox(panel)).y + 20, 830);
     await expect(opened).toHaveAttribute("data-vx-breakpoint", "0.25");
     await expect.poll(panelTop).toBeCloseTo(bar.y - 0.25 * full, -1);
+    await drag(page, 195, (await settledBox(panel)).y + 20, 20);
+    await expect(opened).toHaveAttribute("data-vx-breakpoint", "0.9");
+    await expect.poll(panelTop).toBeCloseTo(bar.y - 0.9 * full, -1);
     await expect(opened).toBeVisible();
+    // Past the lowest stop the sheet goes.
+    await drag(page, 195, (await settledBox(panel)).y + 20, 830);
+    await expect(opened).toHaveCount(0);
   });
 
   test("closes when a side area is tapped", async ({ page }) => {

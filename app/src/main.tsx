@@ -13,9 +13,13 @@ import { loadBackend } from "./backend-kind.ts";
 import { readSettings } from "./settings.ts";
 import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
+import { takeAddressLink } from "./ui/shell/deep-links.ts";
 
-// 1. The UI layer (Ionic reads ?ionic:mode=ios|md itself).
-setupIonicReact();
+// 1. The UI layer (Ionic reads ?ionic:mode=ios|md itself). Back is the shell's (BackNavigation).
+setupIonicReact({ hardwareBackButton: false });
+
+// A link the page was opened on ("/spacs/ABCD") becomes its tab's address before the router reads it.
+const link = takeAddressLink(window.location, window.history);
 
 const container = document.getElementById("root")!;
 
@@ -39,6 +43,6 @@ void startApp({
       onUncaughtError: (error) => reportError(error, "render"),
       onRecoverableError: (error) => reportError(asError(error), "render (recovered)"),
     });
-    root.render(<MyApp app={app} />);
+    root.render(<MyApp app={app} link={link} />);
   },
 });

@@ -10,6 +10,7 @@ const DEFAULTS: Settings = {
   firebaseConfig: undefined,
   firebaseVapidKey: undefined,
   googleWebClientId: undefined,
+  appLinkBase: "https://vexmora.app",
 };
 
 describe("readSettings", () => {
@@ -48,6 +49,11 @@ describe("readSettings", () => {
       { VITE_GOOGLE_WEB_CLIENT_ID: "123.apps.googleusercontent.com" },
       { googleWebClientId: "123.apps.googleusercontent.com" },
     ],
+    [
+      "the app's public address, trailing slash dropped",
+      { VITE_APP_LINK_BASE: "https://app.example/" },
+      { appLinkBase: "https://app.example" },
+    ],
   ])("reads %s", (_what, env, expected) => {
     expect(readSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -58,5 +64,16 @@ describe("readSettings", () => {
       feedGatewayUrl: "http://127.0.0.1:4324",
       chartEndpointBase: "http://127.0.0.1:4324",
     });
+  });
+
+  it.each([
+    ["the demo's loopback address", "http://127.0.0.1:4324", "http://127.0.0.1:4324"],
+    ["a web build's own domain", "https://spacs.example", "https://spacs.example"],
+    ["a development server on localhost", "http://localhost:5173", "http://localhost:5173"],
+    ["the Android shell's page", "https://localhost", "https://vexmora.app"],
+    ["the iOS shell's page", "capacitor://localhost", "https://vexmora.app"],
+  ])("shares links on %s from %s", (_what, pageOrigin, base) => {
+    vi.stubGlobal("location", { origin: pageOrigin });
+    expect(readSettings({}).appLinkBase).toBe(base);
   });
 });

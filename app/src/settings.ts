@@ -15,6 +15,8 @@ export interface Settings {
   firebaseVapidKey: string | undefined;
   /** The OAuth web client id Google sign-in uses in a browser (VITE_GOOGLE_WEB_CLIENT_ID). */
   googleWebClientId: string | undefined;
+  /** The app's public web address, at the start of the links it shares ("<base>/spacs/ABCD"). */
+  appLinkBase: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -28,6 +30,23 @@ function origin(): string {
   return typeof location === "undefined" ? "" : location.origin;
 }
 
+/** The links the demo shares when nothing else is set and the page's own address opens nowhere else. */
+const PUBLIC_ADDRESS = "https://vexmora.app";
+
+/**
+ * The page's own origin, unless it is the native shells' (a localhost without a port, or a scheme
+ * of their own), which nobody else can open.
+ */
+function shareableOrigin(): string {
+  try {
+    const url = new URL(origin());
+    if (url.protocol !== "https:" && url.protocol !== "http:") return PUBLIC_ADDRESS;
+    return url.hostname === "localhost" && url.port === "" ? PUBLIC_ADDRESS : url.origin;
+  } catch {
+    return PUBLIC_ADDRESS;
+  }
+}
+
 /** Never throws: every value is a text, checked by whoever uses it. */
 export function readSettings(env: Env): Settings {
   const feedGatewayUrl = (text(env, "VITE_FEED_GATEWAY_URL") ?? origin()).replace(/\/+$/, "");
@@ -38,5 +57,6 @@ export function readSettings(env: Env): Settings {
     firebaseConfig: text(env, "VITE_FIREBASE_CONFIG"),
     firebaseVapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
     googleWebClientId: text(env, "VITE_GOOGLE_WEB_CLIENT_ID"),
+    appLinkBase: (text(env, "VITE_APP_LINK_BASE") ?? shareableOrigin()).replace(/\/+$/, ""),
   };
 }

@@ -18,6 +18,9 @@ export function isApiPath(path: string): boolean {
   );
 }
 
+/** The app's links that end in a ticker. */
+const LINKS_WITH_TICKER = ["spacs", "trending"];
+
 /**
  * Whether a path that is no file gets the page, as a deep link such as /spacs/ASTS does: not the
  * API, not a file (an extension, or under a files folder), no empty or dot segment.
@@ -26,7 +29,10 @@ export function isPagePath(path: string): boolean {
   if (isApiPath(path) || path.startsWith("/static/") || path.startsWith("/assets/")) return false;
   const segments = path.slice(1).split("/");
   if (path === "/") return true;
-  return segments.every((s) => s !== "" && !s.startsWith(".")) && !segments.at(-1)!.includes(".");
+  if (!segments.every((s) => s !== "" && !s.startsWith("."))) return false;
+  // A ticker may hold a full stop ("/spacs/ABCD.U"): the app's links to one are pages, not files.
+  const tickerLink = segments.length === 2 && LINKS_WITH_TICKER.includes(segments[0]!);
+  return tickerLink || !segments.at(-1)!.includes(".");
 }
 
 /** Hashed build output never changes under its name; the page itself must always be revalidated. */

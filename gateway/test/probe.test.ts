@@ -396,6 +396,16 @@ const PROBES: Probe[] = [
   },
   { name: "a hashed script", request: get("/static/index-AbC123.js"), status: 200, limited: false },
   { name: "a deep link", request: get("/spacs/ASTS"), status: 200, limited: false },
+  { name: "a deep link to a dotted ticker", request: get("/spacs/ABCD.U"), status: 200, limited: false },
+  { name: "a trending link", request: get("/trending/ABCD.WS"), status: 200, limited: false },
+  { name: "a feed link", request: get("/noise"), status: 200, limited: false },
+  {
+    name: "a file under a link's folder",
+    request: get("/spacs/x/app.js"),
+    status: 404,
+    error: "not_found",
+    limited: "api",
+  },
   {
     name: "a request line that is no HTTP",
     request: { raw: "HELLO\r\n\r\n" },

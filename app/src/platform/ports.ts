@@ -186,6 +186,20 @@ export interface AppLifecycle {
    * start, and no other lifecycle change. The returned function stops the calls.
    */
   onResume(listener: () => void): Unsubscribe;
+  /**
+   * Android's back button. While a listener is registered the system leaves back to the app, which
+   * closes what is open and calls `exitApp` when nothing is. Never called elsewhere.
+   */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app (Android). Nothing where an app does not leave itself (iOS, a browser). */
+  exitApp(): void;
+  /**
+   * A link that opened the running app: the app's own scheme ("vexmora://spacs/ABCD") or one of its
+   * web addresses. The address of the browser build is no such link; the shell reads that itself.
+   */
+  onLinkOpened(listener: (url: string) => void): Unsubscribe;
+  /** The link that launched the app, once; undefined when none did (always in a browser). */
+  getLaunchLink(): Promise<string | undefined>;
 }
 
 /** A push message's data: a text-to-text map; the shell reads its "route". */

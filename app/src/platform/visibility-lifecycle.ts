@@ -8,7 +8,7 @@ export interface VisibilitySource {
 }
 
 /** In a browser the app is in the foreground while its page is visible: a hidden page coming back resumes. */
-export class VisibilityLifecycle implements AppLifecycle {
+export class VisibilityLifecycle implements Pick<AppLifecycle, "onResume"> {
   readonly #source: VisibilitySource;
 
   constructor(source: VisibilitySource) {

@@ -12,6 +12,8 @@ import { showTopLevelPage } from "./components/top-level-pages.ts";
 import { SettingsPage } from "./pages/settings/SettingsPage.tsx";
 import { GraphProvider, useGraph, useLookup } from "./react/graph.tsx";
 import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
+import { BackNavigation } from "./shell/BackNavigation.tsx";
+import type { AddressLink } from "./shell/deep-links.ts";
 import { MyTabbedPage } from "./shell/MyTabbedPage.tsx";
 import { EventsPageHost, showEventsPage } from "./shell/EventsPageHost.tsx";
 import { TopLevelPageHost } from "./shell/TopLevelPageHost.tsx";
@@ -77,13 +79,14 @@ function TestHookBridge() {
   return null;
 }
 
-export function MyApp(props: { app: StartedApp }) {
+export function MyApp(props: { app: StartedApp; link?: AddressLink | undefined }) {
   const { graph, services } = props.app;
   return (
     <GraphProvider graph={graph} services={services}>
       <IonApp>
         <IonReactRouter>
           <NavigationReporter />
+          <BackNavigation />
           {BACKEND === "local" ? (
             <ErrorBoundary fallback={null}>
               <TestHookBridge />
@@ -94,7 +97,7 @@ export function MyApp(props: { app: StartedApp }) {
             <SignInPromptHost>
               <TopLevelPageHost>
                 <IonRouterOutlet>
-                  <Route path="/*" element={<MyTabbedPage />} />
+                  <Route path="/*" element={<MyTabbedPage link={props.link} />} />
                 </IonRouterOutlet>
                 {/* Above the shell and its tab bar. */}
                 <EventsPageHost />

@@ -4,16 +4,25 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { VisibilitySource } from "../visibility-lifecycle.ts";
 import { CapacitorLifecycle } from "./lifecycle.ts";
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: vi.fn() } }));
-vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn() } }));
+vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: vi.fn(), getPlatform: vi.fn() } }));
+vi.mock("@capacitor/app", () => ({
+  App: { addListener: vi.fn(), exitApp: vi.fn(async () => undefined), getLaunchUrl: vi.fn() },
+}));
 
-const pluginListeners: (() => void)[] = [];
+const pluginListeners: ((event?: unknown) => void)[] = [];
+const listenersOf = (event: string) =>
+  vi
+    .mocked(App.addListener)
+    .mock.calls.map((call, i) => [call[0], pluginListeners[i]!] as const)
+    .filter(([name]) => name === event)
+    .map(([, listener]) => listener);
 const remove = vi.fn(async () => undefined);
 
 beforeEach(() => {
   pluginListeners.length = 0;
   remove.mockClear();
   vi.mocked(App.addListener).mockReset();
+  vi.mocked(App.exitApp).mockClear();
   vi.mocked(App.addListener).mockImplementation((async (_event: string, listener: () => void) => {
     pluginListeners.push(listener);
     return { remove };
@@ -58,5 +67,54 @@ describe("CapacitorLifecycle", () => {
     web.show("visible");
     expect(listener).toHaveBeenCalledTimes(1);
     expect(App.addListener).not.toHaveBeenCalled();
+  });
+
+  it("on Android hands the back button to the app and leaves the app when asked", () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    vi.mocked(Capacitor.getPlatform).mockReturnValue("android");
+    const lifecycle = new CapacitorLifecycle(page());
+    const listener = vi.fn();
+    const stop = lifecycle.onBackButton(listener);
+    listenersOf("backButton")[0]!({ canGoBack: false });
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    listenersOf("backButton")[0]!({ canGoBack: false });
+    expect(listener).toHaveBeenCalledTimes(1);
+    lifecycle.exitApp();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["ios", true],
+    ["web", false],
+  ] as const)("on %s never leaves the app by itself", (platform, native) => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(native);
+    vi.mocked(Capacitor.getPlatform).mockReturnValue(platform);
+    new CapacitorLifecycle(page()).exitApp();
+    expect(App.exitApp).not.toHaveBeenCalled();
+  });
+
+  it("passes on opened links, the launching one only once", async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    vi.mocked(App.getLaunchUrl).mockResolvedValue({ url: "vexmora://spacs/ABCD" });
+    const lifecycle = new CapacitorLifecycle(page());
+    const opened = vi.fn();
+    lifecycle.onLinkOpened(opened);
+    expect(await lifecycle.getLaunchLink()).toBe("vexmora://spacs/ABCD");
+    const [urlOpen] = listenersOf("appUrlOpen");
+    urlOpen!({ url: "vexmora://spacs/ABCD" });
+    urlOpen!({ url: "vexmora://news" });
+    urlOpen!({ url: "vexmora://spacs/ABCD" });
+    expect(opened.mock.calls).toEqual([["vexmora://news"], ["vexmora://spacs/ABCD"]]);
+  });
+
+  it("in a browser has no launching link, no opened links and no back button", async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(false);
+    const lifecycle = new CapacitorLifecycle(page());
+    lifecycle.onLinkOpened(vi.fn());
+    lifecycle.onBackButton(vi.fn());
+    expect(await lifecycle.getLaunchLink()).toBeUndefined();
+    expect(App.addListener).not.toHaveBeenCalled();
+    expect(App.getLaunchUrl).not.toHaveBeenCalled();
   });
 });

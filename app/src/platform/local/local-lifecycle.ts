@@ -1,10 +1,17 @@
 import type { AppLifecycle, Unsubscribe } from "../ports.ts";
 import { VisibilityLifecycle, type VisibilitySource } from "../visibility-lifecycle.ts";
 
-/** The embedded backend's lifecycle: the browser page's visibility, plus a trigger for tests. */
+/**
+ * The embedded backend's lifecycle: the browser page's visibility, plus triggers for tests that
+ * stand in for a phone (its back button, a link opening the app).
+ */
 export class LocalLifecycle implements AppLifecycle {
   readonly #visibility: VisibilityLifecycle | undefined;
   readonly #listeners = new Set<() => void>();
+  readonly #backListeners = new Set<() => void>();
+  readonly #linkListeners = new Set<(url: string) => void>();
+  /** How often the app asked to leave. */
+  exits = 0;
 
   /** Without a source only the trigger resumes. */
   constructor(source?: VisibilitySource) {
@@ -22,8 +29,42 @@ export class LocalLifecycle implements AppLifecycle {
     };
   }
 
+  onBackButton(listener: () => void): Unsubscribe {
+    return subscribe(this.#backListeners, listener);
+  }
+
+  exitApp(): void {
+    this.exits++;
+  }
+
+  onLinkOpened(listener: (url: string) => void): Unsubscribe {
+    return subscribe(this.#linkListeners, listener);
+  }
+
+  /** In a browser the address is the launching link, and the shell reads it itself. */
+  async getLaunchLink(): Promise<string | undefined> {
+    return undefined;
+  }
+
   /** As if the app had just come back to the foreground. */
   resume(): void {
     for (const listener of [...this.#listeners]) listener();
   }
+
+  /** As if Android's back button had been pressed. */
+  pressBack(): void {
+    for (const listener of [...this.#backListeners]) listener();
+  }
+
+  /** As if a link had opened the running app. */
+  openLink(url: string): void {
+    for (const listener of [...this.#linkListeners]) listener(url);
+  }
+}
+
+function subscribe<L>(listeners: Set<L>, listener: L): Unsubscribe {
+  // One wrapper per registration, so the same function registered twice is called twice.
+  const entry = ((...args: unknown[]) => (listener as (...a: unknown[]) => void)(...args)) as L;
+  listeners.add(entry);
+  return () => listeners.delete(entry);
 }

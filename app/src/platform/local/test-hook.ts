@@ -105,8 +105,16 @@ export interface VexmoraTestHook {
   log: { lines(): string[]; clear(): void };
   browser: { opened(): string[] };
   share: { requests(): unknown[] };
-  /** The app coming back to the foreground. */
-  lifecycle: { resume(): void };
+  lifecycle: {
+    /** The app coming back to the foreground. */
+    resume(): void;
+    /** Android's back button. */
+    pressBack(): void;
+    /** How often the app asked to leave (back with nothing open). */
+    exits(): number;
+    /** A link opening the running app, as "vexmora://spacs/ABCD". */
+    openLink(url: string): void;
+  };
   prefs: { get(key: string): unknown; keys(): string[] };
   app?: AppHooks;
 }
@@ -157,7 +165,12 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
     log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },
     browser: { opened: () => [...parts.browser.opened] },
     share: { requests: () => [...parts.share.requests] },
-    lifecycle: { resume: () => parts.lifecycle.resume() },
+    lifecycle: {
+      resume: () => parts.lifecycle.resume(),
+      pressBack: () => parts.lifecycle.pressBack(),
+      exits: () => parts.lifecycle.exits,
+      openLink: (url) => parts.lifecycle.openLink(url),
+    },
     prefs: {
       get: (key) =>
         parts.prefs?.getString(key) ?? parts.prefs?.getStringList(key) ?? parts.prefs?.getInt(key),

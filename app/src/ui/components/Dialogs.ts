@@ -1,5 +1,6 @@
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { backStack } from "./back-stack.ts";
 import "./Dialogs.css";
 
 const NEGATIVE = "negative";
@@ -38,7 +39,15 @@ export const Dialogs = {
       ],
     });
     await alert.present();
+    // Back closes it as a tap outside does, and only when a tap outside would.
+    const layer = backStack.open("dialog");
+    layer.setClose(() => {
+      if (!alert.backdropDismiss) return false;
+      void alert.dismiss(undefined, "backdrop");
+      return true;
+    });
     const { role } = await alert.onDidDismiss();
+    layer.closed();
     // The button first closes the dialog, then its callback runs.
     if (role === NEGATIVE) options.onNButtonPressed?.();
     else if (role === POSITIVE) options.onPButtonPressed?.();

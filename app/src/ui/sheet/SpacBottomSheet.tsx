@@ -13,12 +13,21 @@ import { useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
 import { useGraph, useServices } from "../react/graph.tsx";
 import { SpacDetailsCard } from "./SpacDetailsCard.tsx";
+import { backStack, type LayerHandle } from "../components/back-stack.ts";
+import { afterNextFrame } from "../components/frames.ts";
+import { isPlausibleTicker } from "../shell/push-routes.ts";
 import { attachShellSheet, SheetContext, type ShowSpacSheet } from "./spac-sheet.ts";
 import "./SpacBottomSheet.css";
 
-type OpenSheet = (ticker: string, isFormerIfNotFound: boolean | undefined, inTab: boolean) => Promise<void>;
+type OpenSheet = (
+  ticker: string,
+  isFormerIfNotFound: boolean | undefined,
+  inTab: boolean,
+  entry?: number,
+) => Promise<void>;
 
-const BREAKPOINTS = [0.25, 0.5, 0.9];
+/** The stops are a quarter, a half and nine tenths; dragged below the lowest, the sheet closes. */
+const BREAKPOINTS = [0, 0.25, 0.5, 0.9];
 const INITIAL_BREAKPOINT = 0.5;
 const OVERLAYS = "ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker";
 
@@ -32,6 +41,8 @@ interface SheetEntry {
   path: string;
   /** Height kept free at the bottom for the tab bar, in pixels. */
   inset: number;
+  /** Its place in what back closes. */
+  layer: LayerHandle;
   settle: () => void;
 }
 
@@ -74,7 +85,7 @@ export function SpacSheetHost(props: { children: ReactNode }) {
   }, [pathname]);
 
   const open = useCallback<OpenSheet>(
-    (ticker, isFormerIfNotFound, inTab) => {
+    (ticker, isFormerIfNotFound, inTab, historyEntry) => {
       // The refreshed price reaches the card through the directory; a failure is the crash path's.
       void graph.lookup(Entries.PriceUpdater).fetch(ticker);
       services.analytics.logEvent("view_item", {
@@ -90,6 +101,7 @@ export function SpacSheetHost(props: { children: ReactNode }) {
           inTab,
           path: currentPath.current,
           inset: inTab ? tabBarInset() : 0,
+          layer: backStack.open(`spacs/${ticker}`, { inTab, isFormerIfNotFound }, historyEntry),
           settle,
         };
         setSheets((list) => [...list, entry]);
@@ -103,8 +115,21 @@ export function SpacSheetHost(props: { children: ReactNode }) {
 
   useEffect(() => attachShellSheet(openOverAll), [openOverAll]);
 
+  // A sheet named by the address (a reload, a step forward) opens again as it was opened.
+  useEffect(
+    () =>
+      backStack.setRestorer("spacs", (ticker, state, entry) => {
+        if (!isPlausibleTicker(ticker)) return;
+        const former = typeof state?.isFormerIfNotFound === "boolean" ? state.isFormerIfNotFound : undefined;
+        // After a frame, so the tab bar the sheet stops at has its place.
+        afterNextFrame(() => void open(ticker, former, state?.inTab !== false, entry));
+      }),
+    [open],
+  );
+
   const closed = useCallback((entry: SheetEntry) => {
     setSheets((list) => list.filter((sheet) => sheet !== entry));
+    entry.layer.closed();
     entry.settle();
   }, []);
 
@@ -133,6 +158,13 @@ function DetailsSheet(props: { entry: SheetEntry; covered: boolean; onClosed: (e
   const { entry, covered, onClosed } = props;
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useCallback(() => void modal.current?.dismiss(), []);
+  useEffect(() => {
+    entry.layer.setClose(() => {
+      void modal.current?.dismiss();
+      return true;
+    });
+  }, [entry]);
+  useEffect(() => entry.layer.setShown(!covered), [entry, covered]);
   const style = useMemo(
     () => (entry.inTab ? ({ "--vx-sheet-inset": `${entry.inset}px` } as CSSProperties) : undefined),
     [entry.inTab, entry.inset],

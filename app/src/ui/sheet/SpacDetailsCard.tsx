@@ -15,6 +15,7 @@ import { ShareButton } from "../components/ShareButton.tsx";
 import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
 import { chartRoute } from "../pages/chart/chart-handoff.ts";
 import { useLookup, useSelect, useServices } from "../react/graph.tsx";
+import { spacLink } from "../shell/deep-links.ts";
 import { TABS, tabOf } from "../shell/tabs.ts";
 import { detailCells } from "./details-cells.ts";
 import {
@@ -101,7 +102,7 @@ function FoundCard(props: {
   openChart: ReturnType<typeof useOpenChart>;
 }) {
   const { spac, series, openChart } = props;
-  const { browser } = useServices();
+  const { browser, settings } = useServices();
   const allEvents = useSelect(Entries.EventsModel, (model) => model.allEvents);
   const eventsDone = useSelect(Entries.EventsModel, eventsSettled);
   const showSheet = useSpacBottomSheet();
@@ -119,7 +120,7 @@ function FoundCard(props: {
     <article className="vx-details-card">
       <div className="vx-details-actions">
         <FollowButton ticker={spac.ticker} />
-        <ShareButton text={`${spac.ticker}: ${spac.name}`} />
+        <ShareButton text={`${spac.ticker}: ${spac.name} ${spacLink(settings.appLinkBase, spac.ticker)}`} />
       </div>
 
       <SymbolAndPrice details={spac} />

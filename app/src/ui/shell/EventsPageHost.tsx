@@ -4,11 +4,15 @@ import { LazyEventsPage } from "../pages/events/events-part.ts";
 import { Entries } from "../../app-graph.ts";
 import { useLookup } from "../react/graph.tsx";
 import { whenIdle } from "../react/preloadable.tsx";
+import { backStack, type LayerHandle } from "../components/back-stack.ts";
 import { syncPagesHidden } from "../sheet/SpacBottomSheet.tsx";
 
 /** The name the navigation observer reports while the events page is the top page. */
 export const EVENTS_SCREEN = "/events";
 const SHELL_SCREEN = "/";
+const EVENTS_LAYER = "events";
+/** The page's modal, as the events page names it. */
+const EVENTS_PAGE_CLASS = "vx-events-page";
 
 let open: ((settle: () => void) => void) | undefined;
 let isShown = false;
@@ -58,16 +62,35 @@ export function EventsPageHost() {
   const openedOn = useRef(pathname);
   if (!shown) openedOn.current = pathname;
   const covered = shown && pathname !== openedOn.current;
+  // Its place in what back closes, while it is shown.
+  const layer = useRef<LayerHandle | undefined>(undefined);
 
   useEffect(() => {
-    open = (settle) => setSettles((list) => [...list, settle]);
-    for (const settle of waiting.splice(0)) open(settle);
+    const show = (settle: () => void, entry?: number) => {
+      if (!layer.current) {
+        const opened = backStack.open(EVENTS_LAYER, undefined, entry);
+        opened.setClose(() => {
+          void document.querySelector<HTMLIonModalElement>(`ion-modal.${EVENTS_PAGE_CLASS}`)?.dismiss();
+          return true;
+        });
+        layer.current = opened;
+      }
+      setSettles((list) => [...list, settle]);
+    };
+    open = show;
+    for (const settle of waiting.splice(0)) show(settle);
+    const stopRestoring = backStack.setRestorer(EVENTS_LAYER, (_rest, _state, entry) =>
+      show(() => undefined, entry),
+    );
     const cancelPreload = whenIdle(() => void LazyEventsPage.preload());
     return () => {
       open = undefined;
+      stopRestoring();
       cancelPreload();
     };
   }, []);
+
+  useEffect(() => layer.current?.setShown(!covered), [covered]);
 
   useEffect(() => {
     if (shown) globals.observer.didShowPage(EVENTS_SCREEN);
@@ -80,6 +103,8 @@ export function EventsPageHost() {
   }, [shown, covered]);
 
   const onClosed = () => {
+    layer.current?.closed();
+    layer.current = undefined;
     globals.observer.didShowPage(SHELL_SCREEN);
     for (const settle of settles) settle();
     setSettles([]);

@@ -10,6 +10,7 @@ import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
 import { useGraph, useLookup, useServices } from "../react/graph.tsx";
 import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
 import { refreshOnForeground } from "./foreground-refresh.ts";
+import type { AddressLink } from "./deep-links.ts";
 import { useShellStart } from "./shell-start.ts";
 import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
@@ -18,7 +19,7 @@ function tabButton(index: number): HTMLElement | null {
 }
 
 /** The home screen: four tabs, each with its own page stack, bound to ShellTabController. */
-export function MyTabbedPage() {
+export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
   const tabController = useLookup(Entries.ShellTabController);
   const globals = useLookup(Entries.Globals);
   const location = useLocation();
@@ -30,7 +31,7 @@ export function MyTabbedPage() {
   useEffect(() => refreshOnForeground(lifecycle, graph), [lifecycle, graph]);
 
   // Permission, push messages and the notifications check; before the screen name is reported.
-  useShellStart();
+  useShellStart(props.link);
 
   // The URL's tab is the selected tab: taps, back navigation and deep links all land here.
   useEffect(() => {

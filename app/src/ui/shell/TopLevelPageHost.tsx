@@ -21,6 +21,7 @@ import {
 } from "../components/top-level-pages.ts";
 import { SettingsPage } from "../pages/settings/SettingsPage.tsx";
 import { loadSignInPage } from "../pages/sign-in/sign-in-load.ts";
+import { backStack, type LayerHandle } from "../components/back-stack.ts";
 import { useLookup } from "../react/graph.tsx";
 import { topLevelRouteName } from "./tabs.ts";
 import "./TopLevelPageHost.css";
@@ -32,6 +33,8 @@ const PAGES: Record<TopLevelPageName, ComponentType> = { settings: SettingsPage,
 interface PageEntry {
   id: number;
   name: TopLevelPageName;
+  /** Its place in what back closes. */
+  layer: LayerHandle;
   settle: () => void;
 }
 
@@ -65,14 +68,25 @@ export function TopLevelPageHost(props: { children: ReactNode }) {
   const { pathname } = useLocation();
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
 
-  const open = useCallback<ShowTopLevelPage>(
-    (name) => new Promise<void>((settle) => setPages((list) => [...list, { id: ++lastId, name, settle }])),
+  const openAt = useCallback(
+    (name: TopLevelPageName, entry?: number) =>
+      new Promise<void>((settle) => {
+        const layer = backStack.open(name, undefined, entry);
+        setPages((list) => [...list, { id: ++lastId, name, layer, settle }]);
+      }),
     [],
   );
+  const open = useCallback<ShowTopLevelPage>((name) => openAt(name), [openAt]);
   useEffect(() => attachTopLevelPages(open), [open]);
+  // The settings page named by the address (a reload) opens again.
+  useEffect(
+    () => backStack.setRestorer("settings", (_rest, _state, entry) => void openAt("settings", entry)),
+    [openAt],
+  );
 
   const closed = useCallback((entry: PageEntry) => {
     setPages((list) => list.filter((page) => page !== entry));
+    entry.layer.closed();
     entry.settle();
   }, []);
 
@@ -101,6 +115,12 @@ function PageModal(props: { entry: PageEntry; onClosed: (entry: PageEntry) => vo
   const modal = useRef<HTMLIonModalElement>(null);
   const close = useCallback(() => void modal.current?.dismiss(), []);
   const context = useMemo(() => ({ close }), [close]);
+  useEffect(() => {
+    entry.layer.setClose(() => {
+      close();
+      return true;
+    });
+  }, [entry, close]);
   const Page = PAGES[entry.name];
   return (
     <IonModal

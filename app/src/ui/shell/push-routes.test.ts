@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HomePageController, SearchQueryNotifier, ShellTabController } from "../../core/controllers.ts";
 import { setLogToConsole } from "../../core/log.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
-import { isPlausibleTicker, PushRouter } from "./push-routes.ts";
+import { isPlausibleTicker, landingTab, linkRoute, planLink, PushRouter } from "./push-routes.ts";
 
 beforeEach(() => setLogToConsole(false));
 afterEach(() => setLogToConsole(true));
@@ -41,6 +41,14 @@ function shell(start: { tab?: number } = {}) {
     /** What happened, with "| frame" where the next frame was drawn. */
     run(route: string | undefined, navigate: boolean): string[] {
       router.onFCM({ data: route === undefined ? {} : { route } }, navigate);
+      return this.drawn();
+    },
+    /** A link, as the address or the phone hands it over. */
+    link(link: string): string[] {
+      router.openLink(linkRoute(link));
+      return this.drawn();
+    },
+    drawn(): string[] {
       if (frames.length) timeline.push("| frame");
       for (const frame of frames.splice(0)) frame();
       return [...timeline.splice(0)];
@@ -127,5 +135,56 @@ describe("push routes", () => {
     ["ABCDEFGHIJK", false],
   ])("takes %j as a plausible ticker: %s", (ticker, plausible) => {
     expect(isPlausibleTicker(ticker)).toBe(plausible);
+  });
+});
+
+describe("links", () => {
+  it.each<[string, string | undefined]>([
+    ["/spacs/ABCD", "spacs/ABCD"],
+    ["/spacs/ABCD/", "spacs/ABCD"],
+    ["/spacs/BRK.A?ionic:mode=ios#x", "spacs/BRK.A"],
+    ["/spacs/A%2FB", undefined],
+    ["/news", "news"],
+    ["vexmora://spacs/ABCD", "spacs/ABCD"],
+    ["vexmora://events", "events"],
+    ["https://vexmora.app/trending/ABCD", "trending/ABCD"],
+    ["/spacs/AB%ZZ", undefined],
+    ["javascript:alert(1)", undefined],
+    ["not a link", undefined],
+  ])("%s has the route %s", (link, route) => {
+    expect(linkRoute(link)).toBe(route);
+  });
+
+  it.each<[string, string[]]>([
+    // The same steps as a tapped message: one table for both.
+    ["/spacs/ABCD", ["tab 3", "blur", "| frame", "sheet ABCD"]],
+    ["vexmora://spacs/ABCD", ["tab 3", "blur", "| frame", "sheet ABCD"]],
+    ["/news", ["tab 0", "home 0", "refresh news"]],
+    ["/channels", ["tab 0", "home 1", "refresh channels"]],
+    ["/noise", ["tab 0", "home 2", "refresh noise"]],
+    ["/trending/ABCD", ["search ABCD (placeholder: true)", "tab 0", "home 2", "refresh noise"]],
+    ["/events", ["tab 0", "| frame", "events page"]],
+    // Unknown tickers open their sheet, which says so; what leads nowhere shows the home tab.
+    ["/spacs/ZZNOPE", ["tab 3", "blur", "| frame", "sheet ZZNOPE"]],
+    ["/spacs", ["tab 0"]],
+    ["/spacs/A%2FB", ["tab 0"]],
+    ["/spacs/%2E%2E", ["tab 0"]],
+    ["/nowhere", ["tab 0"]],
+    ["/", ["tab 0"]],
+    ["/spacs/AB%ZZ", ["tab 0"]],
+  ])("%s does %j", (link, timeline) => {
+    const app = shell({ tab: 2 });
+    expect(app.link(link)).toEqual(timeline);
+    expect(app.reports).toEqual([]);
+  });
+
+  it.each<[string | undefined, number]>([
+    ["spacs/ABCD", 3],
+    ["news", 0],
+    ["events", 0],
+    ["spacs/", 0],
+    [undefined, 0],
+  ])("%s lands on tab %i", (route, index) => {
+    expect(landingTab(planLink(route).steps)).toBe(index);
   });
 });

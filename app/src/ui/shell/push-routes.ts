@@ -97,6 +97,56 @@ export function planPushRoute(route: string | undefined, navigate: boolean): Pus
   }
 }
 
+/**
+ * A link's route, in the push scheme: "spacs/ABCD" of "/spacs/ABCD", "vexmora://spacs/ABCD" or
+ * "https://vexmora.app/spacs/ABCD". Undefined for anything that is no such link.
+ */
+export function linkRoute(link: string): string | undefined {
+  let path: string;
+  if (link.startsWith("/")) {
+    path = link.split(/[?#]/, 1)[0]!;
+  } else {
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch {
+      return undefined;
+    }
+    if (url.protocol === "vexmora:") path = `/${url.host}${url.pathname}`;
+    else if (url.protocol === "https:" || url.protocol === "http:") path = url.pathname;
+    else return undefined;
+  }
+  try {
+    const segments = path
+      .replace(/^\/+|\/+$/g, "")
+      .split("/")
+      .map((segment) => decodeURIComponent(segment));
+    // An encoded "/" would make a segment of its own in the route.
+    return segments.some((segment) => segment.includes("/")) ? undefined : segments.join("/");
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Where a link leads: the push table's steps for the route, as for a tapped message. A link the
+ * table takes nowhere (no route, an unknown or malformed one) lands on the home tab.
+ */
+export function planLink(route: string | undefined): { steps: PushStep[]; malformed?: string } {
+  const plan = route === undefined ? undefined : planPushRoute(route, true);
+  if (plan && "steps" in plan && plan.steps.length > 0) return plan;
+  return {
+    steps: [{ kind: "tab", index: HOME_TAB }],
+    malformed: `Link that leads nowhere: ${JSON.stringify((route ?? "").slice(0, 60))}`,
+  };
+}
+
+/** The tab a link's steps select first (the home tab when none does). */
+export function landingTab(steps: readonly PushStep[]): number {
+  const tab = steps.find((step) => step.kind === "tab");
+  return tab?.kind === "tab" ? tab.index : HOME_TAB;
+}
+
 /** What a push message can change, as the shell hands it over. */
 export interface PushTargets {
   tabs: { index: number };
@@ -135,6 +185,13 @@ export class PushRouter {
       }
       return;
     }
+    for (const step of plan.steps) this.#run(step);
+  }
+
+  /** Runs a link's steps, as for a tapped message; a link that leads nowhere shows the home tab. */
+  openLink(route: string | undefined): void {
+    const plan = planLink(route);
+    if (plan.malformed) log(plan.malformed);
     for (const step of plan.steps) this.#run(step);
   }
 

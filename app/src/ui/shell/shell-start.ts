@@ -3,29 +3,26 @@ import { Entries } from "../../app-graph.ts";
 import { asError, reportError } from "../../core/errors.ts";
 import { log } from "../../core/log.ts";
 import type { Unsubscribe } from "../../platform/ports.ts";
+import { afterNextFrame } from "../components/frames.ts";
 import { LazyDialogs } from "../components/lazy-dialogs.ts";
 import { loadSettingsContent } from "../pages/settings/settings-load.ts";
 import { useGraph, useServices } from "../react/graph.tsx";
 import { SpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { showEventsPage } from "./EventsPageHost.tsx";
-import { PushRouter, type PushFeed } from "./push-routes.ts";
-
-/** After the next frame has been drawn: the frame callback runs before drawing, the task after it. */
-function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
+import type { AddressLink } from "./deep-links.ts";
+import { linkRoute, PushRouter, type PushFeed } from "./push-routes.ts";
 
 /**
  * The shell's start, once: ask for the notification permission (not waited for), route the message
- * that launched the app, ask for the registration token; after the first frame, listen to tapped
+ * that launched the app and the link it was opened on, listen to links, ask for the registration token; after the first frame, listen to tapped
  * and foreground messages and run the daily notifications check.
  */
-export function useShellStart(): void {
+export function useShellStart(link?: AddressLink): void {
   const graph = useGraph();
   const services = useServices();
 
   useEffect(() => {
-    const { messaging } = services;
+    const { messaging, lifecycle } = services;
     const feeds = {
       news: Entries.NewsModel,
       channels: Entries.ChannelsModel,
@@ -54,6 +51,15 @@ export function useShellStart(): void {
       },
       (error: unknown) => reportError(error, "launch message"),
     );
+    // A link the app was opened on: the page's address in a browser, the launching link on a phone.
+    if (link) router.openLink(link.route);
+    lifecycle.getLaunchLink().then(
+      (url) => {
+        if (live && url !== undefined) router.openLink(linkRoute(url));
+      },
+      (error: unknown) => reportError(error, "launch link"),
+    );
+    listening.push(lifecycle.onLinkOpened((url) => router.openLink(linkRoute(url))));
     void messaging
       .getToken()
       .catch((error: unknown) => log(`No registration token: ${asError(error).message}`));
@@ -77,5 +83,5 @@ export function useShellStart(): void {
       live = false;
       for (const unsubscribe of listening) unsubscribe();
     };
-  }, [graph, services]);
+  }, [graph, services, link]);
 }

@@ -1,6 +1,6 @@
 import { matchPath } from "react-router";
 import { describe, expect, it } from "vitest";
-import { CHART_ROUTES, chartPath, TABS, tabIndexOf, tabOf } from "./tabs.ts";
+import { CHART_ROUTES, chartPath, isAppPath, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
 describe("tabOf", () => {
   it.each([
@@ -35,4 +35,23 @@ describe("chart routes", () => {
       }
     },
   );
+});
+
+describe("isAppPath", () => {
+  it.each([
+    ["/", true],
+    ["/home", true],
+    ["/spacs", true],
+    ["/spacs/chart/ABCD", true],
+    ["/leaderboard/chart/A%2FB", true],
+    // Links, which the shell follows instead of drawing.
+    ["/spacs/ABCD", false],
+    ["/spacs/chart", false],
+    ["/spacs/chart/ABCD/x", false],
+    ["/home/news", false],
+    ["/news", false],
+    ["/events", false],
+  ])("%s is drawn as it is: %s", (path, expected) => {
+    expect(isAppPath(path)).toBe(expected);
+  });
 });

@@ -50,3 +50,11 @@ export function topLevelRouteName(path: string): string {
   if (path === "/settings" || path.startsWith("/settings/")) return "/settings";
   return "/";
 }
+
+/** Addresses the shell draws as they are: the start, a tab's page and the chart page inside a tab. */
+export function isAppPath(path: string): boolean {
+  if (path === "/" || path === "") return true;
+  const tab = tabOf(path);
+  if (!tab) return false;
+  return path === tab.path || new RegExp(`^${tab.path}/chart/[^/]+$`).test(path);
+}
