@@ -3,6 +3,7 @@ import {
   expectPresented,
   expectTitle,
   hook,
+  notificationsAllowed,
   openApp,
   settledBox,
   sheet,
@@ -221,6 +222,44 @@ test.describe("back", () => {
     await expect.poll(() => path(page)).toBe("/home");
     await pressBack();
     expect(await hook(page, (h) => h.lifecycle.exits())).toBe(1);
+  });
+
+  for (const [name, back] of [
+    ["the browser's back", (page: Page) => page.goBack().then(() => undefined)],
+    ["Android's back", (page: Page) => hook(page, (h) => h.lifecycle.pressBack())],
+  ] as const) {
+    test(`${name} closes the notifications dialog as a tap outside does`, async ({ page }) => {
+      await notificationsAllowed(page, false);
+      await page.clock.install();
+      await startOutside(page);
+      await openApp(page);
+      await expect.poll(() => hook(page, (h) => h.messaging.permissionRequests())).toBeGreaterThan(0);
+      await page.clock.runFor(100);
+      await page.clock.fastForward(15_500);
+      const dialog = page.locator("ion-alert");
+      await expect(dialog.locator(".alert-title")).toHaveText("Notifications");
+      await expect.poll(() => path(page)).toBe("/home#dialog");
+
+      await back(page);
+      await expect(dialog).toBeHidden();
+      await expectTitle(page, "Vexmora");
+      await expect.poll(() => path(page)).toBe("/home");
+      // Neither button's callback ran.
+      expect(await hook(page, (h) => h.native.settingsOpened())).toBe(0);
+      expect(await hook(page, (h) => h.lifecycle.exits())).toBe(0);
+    });
+  }
+
+  test("a page opened on a sheet's address keeps the app when the sheet closes", async ({ page }) => {
+    await startOutside(page);
+    await openApp(page, `/spacs#spacs/${TICKER}`);
+    const opened = sheet(page, TICKER);
+    await expectPresented(opened);
+    const panel = await settledBox(opened.locator(".vx-sheet-panel"));
+    await page.touchscreen.tap(6, panel.y + 120);
+    await expect(anySheet(page)).toHaveCount(0);
+    await expect.poll(() => path(page)).toBe("/spacs");
+    await expectTitle(page, "SPACs");
   });
 
   test("the browser's back closes the settings page and a reload keeps it", async ({ page }) => {

@@ -170,6 +170,16 @@ describe("BackStack", () => {
     expect(s.stack.openCount).toBe(0);
   });
 
+  it("keeps the app when a layer reopened on the app's first entry closes", () => {
+    const s = session([{ key: "spacs/ABCD" }], 0);
+    s.stack.setRestorer("spacs", (ticker, state, entry) => {
+      const handle = s.stack.open(`spacs/${ticker}`, state, entry);
+      handle.closed();
+    });
+    expect(s.backsAsked()).toBe(0);
+    expect(s.entries).toEqual([{}]);
+  });
+
   it("reopens a layer stepping forward, and forgets a stale one stepping back", () => {
     const restorer = vi.fn();
     const s = session([{}, { key: "events" }, {}], 2);

@@ -227,10 +227,14 @@ export class BackStack {
     const history = this.#history;
     if (!history || layer.entry === undefined) return;
     // Its entry goes only while it is the current one: a page above it keeps its own.
-    if (layer.entry === history.index() - this.#pendingBacks) {
-      this.#pendingBacks++;
-      history.back();
+    if (layer.entry !== history.index() - this.#pendingBacks) return;
+    if (layer.entry === 0) {
+      // The app's first entry (an address opened with a layer's name): going back would leave the app.
+      history.clearKey();
+      return;
     }
+    this.#pendingBacks++;
+    history.back();
   }
 }
 
