@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from "react";
 import type { YahooTimedData } from "../../../models/yahoo-monitor.ts";
 import { AnimatedNumber } from "../../components/AnimatedNumber.tsx";
-import { cssColor } from "../../components/price-colors.ts";
+import { quoteFillColor, quoteTextColor } from "../../components/price-colors.ts";
 import type { QuoteBoard } from "./quote-board.ts";
 import {
   afterHoursLabel,
@@ -53,7 +53,7 @@ function AfterHoursLine(props: { label: string; quote: YahooTimedData; showPerce
   const { quote, showPercent } = props;
   const session = props.label.toLowerCase();
   return (
-    <div className="vx-watch-after" style={{ color: cssColor(quote.color) }}>
+    <div className="vx-watch-after" style={{ color: quoteTextColor(quote.color) }}>
       <span className="vx-watch-after-label">{props.label}</span>
       <span />
       <AnimatedNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
@@ -136,7 +136,7 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
             <button
               type="button"
               className="vx-change-box"
-              style={{ background: cssColor(regular ? regular.color : NO_QUOTE_GREY) }}
+              style={{ background: quoteFillColor(regular ? regular.color : NO_QUOTE_GREY) }}
               aria-label={spokenBox}
               onClick={flip}
             >
