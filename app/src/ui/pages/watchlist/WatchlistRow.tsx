@@ -14,6 +14,7 @@ import {
   volumeInMillions,
 } from "./watchlist-rows.ts";
 import "./watchlist-elements.ts";
+import { WatchlistRowMark } from "./WatchlistRowMark.tsx";
 import { rowHeight } from "./watchlist-window.ts";
 
 export interface WatchlistRowProps {
@@ -116,9 +117,12 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
       >
         <div className="vx-watch-body">
           <div className="vx-watch-line">
-            <button type="button" className="vx-watch-symbol" aria-label={`${ticker} details`}>
-              {ticker}
-            </button>
+            <div className="vx-watch-symbol-cell">
+              <button type="button" className="vx-watch-symbol" aria-label={`${ticker} details`}>
+                {ticker}
+              </button>
+              <WatchlistRowMark ticker={ticker} />
+            </div>
             <span className="vx-watch-cell">
               {millions === undefined ? (
                 "-"
