@@ -4,7 +4,6 @@ import type { MouseEvent } from "react";
 import type { EventDetails } from "../../models/events-model.ts";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { AddToCalendarButton } from "./AddToCalendarButton.tsx";
-import { ADD_TO_CALENDAR } from "./calendar-export.ts";
 import { ShareButton } from "./ShareButton.tsx";
 import "./EventCard.css";
 
@@ -47,7 +46,7 @@ export function EventCard(props: { event: EventDetails }) {
           <span className="vx-event-start">{start}</span>
         </div>
         <span className="vx-event-share" onClick={(tap) => tap.stopPropagation()}>
-          <AddToCalendarButton events={[event]} label={ADD_TO_CALENDAR} />
+          <AddToCalendarButton events={[event]} />
           <ShareButton text={`${start}: ${event.summary}`} subject={SHARE_SUBJECT} />
         </span>
       </div>

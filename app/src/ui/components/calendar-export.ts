@@ -2,8 +2,6 @@ import type { EventDetails } from "../../models/events-model.ts";
 import { CALENDAR_MIME_TYPE, calendarFileName, calendarText } from "../../format/icalendar.ts";
 import type { SharedFile } from "../../platform/ports.ts";
 
-export const ADD_TO_CALENDAR = "Add to calendar";
-export const ADD_ALL_TO_CALENDAR = "Add all to calendar";
 const ALL_EVENTS_FILE = "vexmora-events.ics";
 
 /** The calendar file for one event, named after it, or for every listed event in one file. */

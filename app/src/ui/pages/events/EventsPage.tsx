@@ -3,7 +3,6 @@ import { close } from "ionicons/icons";
 import { useRef } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { AddToCalendarButton } from "../../components/AddToCalendarButton.tsx";
-import { ADD_ALL_TO_CALENDAR } from "../../components/calendar-export.ts";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
 import { EventCard } from "../../components/EventCard.tsx";
 import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
@@ -80,11 +79,7 @@ export function EventsPage(props: { covered: boolean; onClosed: () => void }) {
         actions={
           <>
             {listed.length > 0 ? (
-              <AddToCalendarButton
-                events={listed}
-                label={ADD_ALL_TO_CALENDAR}
-                className="vx-events-add-all"
-              />
+              <AddToCalendarButton events={listed} all className="vx-events-add-all" />
             ) : null}
             <IonButton fill="clear" aria-label="Close" onClick={onClose}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
