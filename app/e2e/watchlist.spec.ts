@@ -83,7 +83,7 @@ async function savedWatchlist(page: Page, uid = "e2e-watcher"): Promise<unknown>
 
 /** Rows stop moving once every one has its quote: regular-session rows are all 56 high. */
 async function quotesShown(page: Page, count: number) {
-  await expect(rows(page).locator(".vx-change-box number-flow-react")).toHaveCount(count);
+  await expect(rows(page).locator(".vx-change-box .vx-counter")).toHaveCount(count);
 }
 
 /** Drags a row by its handle to the upper part of another row. */
@@ -250,6 +250,77 @@ test.describe("watchlist rows", () => {
     await row(page, "CLOV").locator(".vx-watch-symbol").tap();
     await expect(page.locator("ion-modal.vx-spac-sheet")).toHaveAttribute("aria-label", "CLOV details");
     await expect(page.locator("ion-modal.vx-spac-sheet")).toHaveClass(/vx-spac-sheet-in-tab/);
+  });
+
+  test("a new price rolls each changed digit over one second, the way the price moved, and settles on it", async ({
+    page,
+  }) => {
+    await signInWith(page, {
+      watchlist: ["ASTS"],
+      quotes: { ASTS: { regular: { price: 10.5, change: 0.12, percent: 1.2, volume: 950_000 } } },
+    });
+    const price = row(page, "ASTS").locator(".vx-watch-cell").nth(1);
+    /** Each digit column: its digit, the digit its strip shows at rest, and its strip's running rolls. */
+    const columns = () =>
+      price.evaluate((counter) =>
+        Array.from(counter.querySelectorAll<HTMLElement>(".vx-roll-digit"), (column) => {
+          const strip = column.querySelector<HTMLElement>(".vx-roll-strip")!;
+          const style = getComputedStyle(strip);
+          const line = parseFloat(style.lineHeight);
+          const shown = Math.round(-new DOMMatrix(style.transform).m42 / line) % 10;
+          const em = (transform: unknown) => Number(/translateY\((-?[\d.]+)em\)/.exec(String(transform))![1]);
+          const rolls = strip
+            .getAnimations()
+            .filter((a) => a.playState === "running")
+            .map((a) => {
+              const effect = a.effect as KeyframeEffect;
+              const [from, to] = effect.getKeyframes();
+              const timing = effect.getTiming();
+              return {
+                direction: Math.sign(em(from!.transform) - em(to!.transform)),
+                duration: timing.duration,
+                easing: timing.easing,
+              };
+            });
+          return { digit: column.dataset.char, shown: String(shown), rolls };
+        }),
+      );
+    const settled = async () => (await columns()).map((c) => (c.rolls.length ? "rolling" : c.shown)).join("");
+    const write = (value: number) =>
+      hook(
+        page,
+        (h, p) =>
+          h.realtime.write("yahoo/ASTS", {
+            regular: {
+              timestamp: Date.now(),
+              price: p,
+              price_change: 0.1,
+              price_change_percent: 1,
+              volume: 950_000,
+            },
+          }),
+        value,
+      );
+    await expect.poll(settled).toBe("1050");
+    await expect(price.getByRole("img")).toHaveAttribute("aria-label", "10.50 dollars");
+
+    await write(12.39);
+    // Up: every changed digit rolls upwards (its strip moves up) for a second, linearly; the others rest.
+    await expect
+      .poll(async () => (await columns()).map((c) => `${c.digit}:${c.rolls.map((r) => r.direction).join()}`))
+      .toEqual(["1:", "2:1", "3:1", "9:1"]);
+    expect((await columns()).flatMap((c) => c.rolls.map((r) => [r.duration, r.easing]))).toEqual(
+      Array(3).fill([1000, "linear"]),
+    );
+    await expect.poll(settled).toBe("1239");
+    await expect(price.getByRole("img")).toHaveAttribute("aria-label", "12.39 dollars");
+
+    // Down, one digit fewer: the tens column goes, the rest roll downwards.
+    await write(9.87);
+    await expect
+      .poll(async () => (await columns()).map((c) => `${c.digit}:${c.rolls.map((r) => r.direction).join()}`))
+      .toEqual(["9:-1", "8:-1", "7:-1"]);
+    await expect.poll(settled).toBe("987");
   });
 
   test("names the handle, the swipe action and the details button of each row", async ({ page }) => {

@@ -1,0 +1,114 @@
+import { memo, useLayoutEffect, useRef } from "react";
+import { counterText } from "./AnimatedNumber.tsx";
+import {
+  counterChars,
+  positionAt,
+  restingPosition,
+  rollStart,
+  STRIP_DIGITS,
+  type Roll,
+} from "./rolling-number.ts";
+import "./RollingNumber.css";
+
+const ROLL_MS = 1000;
+/** A strip line's height in em: the counter's line height (RollingNumber.css). */
+const LINE_EM = 1.15;
+
+const reducedMotion =
+  typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : undefined;
+
+function canAnimate(): boolean {
+  return document.visibilityState === "visible" && !reducedMotion?.matches;
+}
+
+function stripTransform(position: number): string {
+  return `translateY(${(-position * LINE_EM).toFixed(4)}em)`;
+}
+
+/**
+ * One digit's column: a strip of digits moved with a transform, which the compositor animates,
+ * and never a read of the layout.
+ */
+function DigitColumn(props: { digit: number; trend: number; appear: boolean }) {
+  const { digit } = props;
+  const strip = useRef<HTMLSpanElement>(null);
+  const roll = useRef<Roll>(undefined);
+  const animation = useRef<Animation>(undefined);
+  const trend = useRef(props.trend);
+  trend.current = props.trend;
+  const appear = useRef(props.appear);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    const target = restingPosition(digit);
+    const now = performance.now();
+    const previous = roll.current;
+    let from: number | undefined;
+    if (previous) from = rollStart(positionAt(previous, now), digit, trend.current);
+    else if (appear.current) from = rollStart(restingPosition(0), digit, 1);
+    animation.current?.cancel();
+    animation.current = undefined;
+    roll.current = { from: target, to: target, startedAt: now, duration: ROLL_MS };
+    if (!element || from === undefined || from === target || !canAnimate()) return;
+    roll.current = { from, to: target, startedAt: now, duration: ROLL_MS };
+    animation.current = element.animate(
+      [{ transform: stripTransform(from) }, { transform: stripTransform(target) }],
+      { duration: ROLL_MS, easing: "linear" },
+    );
+    if (appear.current && !previous) {
+      element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ROLL_MS / 2, easing: "ease-out" });
+    }
+  }, [digit]);
+
+  useLayoutEffect(() => () => animation.current?.cancel(), []);
+
+  return (
+    <span className="vx-roll-digit" data-char={String(digit)}>
+      <span
+        ref={strip}
+        className="vx-roll-strip"
+        style={{ transform: stripTransform(restingPosition(digit)) }}
+      >
+        {STRIP_DIGITS.split("").join("\n")}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * A counter for long lists of live figures: the same text and one-second linear roll of each digit
+ * as `AnimatedNumber`, without its cost per update (which reads the layout many times a counter).
+ * Digits keep their column by place; a digit that appears rolls up from 0, one that goes is dropped.
+ */
+export const RollingNumber = memo(function RollingNumber(props: {
+  value: number;
+  prefix?: string;
+  suffix?: string;
+  label?: string;
+  className?: string;
+}) {
+  const { value, prefix = "", suffix = "" } = props;
+  const text = Number.isFinite(value) ? counterText(value, prefix, suffix) : `${prefix}-${suffix}`;
+  const label = props.label ?? text;
+  const last = useRef<number>(undefined);
+  const trend = last.current === undefined ? 0 : Math.sign(value - last.current);
+  const mounted = last.current !== undefined;
+  useLayoutEffect(() => {
+    last.current = value;
+  });
+  return (
+    <span role="img" aria-label={label} className={`vx-counter vx-roll ${props.className ?? ""}`}>
+      <span className="vx-roll-chars" aria-hidden="true">
+        {counterChars(text).map((c) =>
+          c.digit === undefined ? (
+            <span key={c.key} data-char={c.char}>
+              {c.char}
+            </span>
+          ) : (
+            <DigitColumn key={c.key} digit={c.digit} trend={trend} appear={mounted} />
+          ),
+        )}
+      </span>
+    </span>
+  );
+});
