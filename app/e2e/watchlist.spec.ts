@@ -331,19 +331,24 @@ test.describe("watchlist rows", () => {
   });
 });
 
+/**
+ * Follows L000, L001, ... with a regular quote each: one ticker first, then the whole list (a list
+ * longer than the screen is never drawn whole).
+ */
+async function followLongList(page: Page, count: number, price: (i: number) => number) {
+  const tickers = Array.from({ length: count }, (_, i) => `L${String(i).padStart(3, "0")}`);
+  const quotes = Object.fromEntries(
+    tickers.map((t, i) => [t, { regular: { price: price(i), change: 0.1, percent: 1, volume: 2_000_000 } }]),
+  );
+  await signInWith(page, { watchlist: tickers.slice(0, 1), quotes });
+  await hook(page, (h, list) => h.store.merge("users/e2e-watcher", { watchlist: list }), tickers);
+}
+
 test.describe("a long watchlist", () => {
   test("holds only the rows near the screen, and shows the last one's quote once scrolled to it", async ({
     page,
   }) => {
-    const tickers = Array.from({ length: 80 }, (_, i) => `L${String(i).padStart(3, "0")}`);
-    const quotes = Object.fromEntries(
-      tickers.map((t, i) => [
-        t,
-        { regular: { price: 10 + i / 100, change: 0.1, percent: 1, volume: 2_000_000 } },
-      ]),
-    );
-    await signInWith(page, { watchlist: tickers.slice(0, 1), quotes });
-    await hook(page, (h, list) => h.store.merge("users/e2e-watcher", { watchlist: list }), tickers);
+    await followLongList(page, 80, (i) => 10 + i / 100);
     await expect(symbols(page).first()).toHaveText("L000");
     await expect.poll(() => rows(page).count()).toBeLessThan(30);
 
@@ -358,6 +363,45 @@ test.describe("a long watchlist", () => {
     await expect.poll(() => drawnCounter(row(page, "L079").locator(".vx-watch-cell").nth(1))).toBe("10.79");
     expect(await rows(page).count()).toBeLessThan(30);
     expect(await row(page, "L000").count()).toBe(0);
+  });
+
+  test("rolls counters only on the screen: a drawn row below it takes its new price without a roll", async ({
+    page,
+  }) => {
+    await followLongList(page, 40, () => 10);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(12);
+    const last = rows(page).last();
+    await expect(last).not.toBeInViewport();
+    const offScreen = (await last.getAttribute("data-ticker"))!;
+    const price = (ticker: string) => row(page, ticker).locator(".vx-watch-cell").nth(1);
+    const rolling = (ticker: string) =>
+      price(ticker).evaluate(
+        (cell) =>
+          Array.from(cell.querySelectorAll(".vx-roll-strip")).filter((strip) =>
+            strip.getAnimations().some((a) => a.playState === "running"),
+          ).length,
+      );
+    await expect.poll(() => drawnCounter(price(offScreen))).toBe("10.00");
+
+    await hook(
+      page,
+      (h, list) => {
+        for (const ticker of list)
+          h.realtime.write(`yahoo/${ticker}`, {
+            regular: {
+              timestamp: Date.now(),
+              price: 23.45,
+              price_change: 0.1,
+              price_change_percent: 1,
+              volume: 2_000_000,
+            },
+          });
+      },
+      ["L000", offScreen],
+    );
+    await expect.poll(() => drawnCounter(price(offScreen))).toBe("23.45");
+    await expect.poll(() => rolling("L000")).toBeGreaterThan(0);
+    expect(await rolling(offScreen)).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useRef, type RefObject } from "react";
 import { counterText } from "./AnimatedNumber.tsx";
 import {
   counterChars,
@@ -17,8 +17,23 @@ const LINE_EM = 1.15;
 const reducedMotion =
   typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : undefined;
 
-function canAnimate(): boolean {
-  return document.visibilityState === "visible" && !reducedMotion?.matches;
+/** Whether each counter meets the screen; one observer for all, which never makes the page lay out. */
+const onScreen = new WeakMap<Element, boolean>();
+const screenWatch =
+  typeof IntersectionObserver === "function"
+    ? new IntersectionObserver((entries) => {
+        for (const entry of entries) onScreen.set(entry.target, entry.isIntersecting);
+      })
+    : undefined;
+
+/** Counters off the screen (the rows kept beyond it for scrolling) change without a roll. */
+function canAnimate(counter: Element | null): boolean {
+  return (
+    counter !== null &&
+    onScreen.get(counter) === true &&
+    document.visibilityState === "visible" &&
+    !reducedMotion?.matches
+  );
 }
 
 function stripTransform(position: number): string {
@@ -29,7 +44,12 @@ function stripTransform(position: number): string {
  * One digit's column: a strip of digits moved with a transform, which the compositor animates,
  * and never a read of the layout.
  */
-function DigitColumn(props: { digit: number; trend: number; appear: boolean }) {
+function DigitColumn(props: {
+  digit: number;
+  trend: number;
+  appear: boolean;
+  counter: RefObject<HTMLElement | null>;
+}) {
   const { digit } = props;
   const strip = useRef<HTMLSpanElement>(null);
   const roll = useRef<Roll>(undefined);
@@ -49,7 +69,7 @@ function DigitColumn(props: { digit: number; trend: number; appear: boolean }) {
     animation.current?.cancel();
     animation.current = undefined;
     roll.current = { from: target, to: target, startedAt: now, duration: ROLL_MS };
-    if (!element || from === undefined || from === target || !canAnimate()) return;
+    if (!element || from === undefined || from === target || !canAnimate(props.counter.current)) return;
     roll.current = { from, to: target, startedAt: now, duration: ROLL_MS };
     animation.current = element.animate(
       [{ transform: stripTransform(from) }, { transform: stripTransform(target) }],
@@ -58,6 +78,8 @@ function DigitColumn(props: { digit: number; trend: number; appear: boolean }) {
     if (appear.current && !previous) {
       element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ROLL_MS / 2, easing: "ease-out" });
     }
+    // Only the digit starts a roll; the rest is read as it is then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [digit]);
 
   useLayoutEffect(() => () => animation.current?.cancel(), []);
@@ -93,11 +115,23 @@ export const RollingNumber = memo(function RollingNumber(props: {
   const last = useRef<number>(undefined);
   const trend = last.current === undefined ? 0 : Math.sign(value - last.current);
   const mounted = last.current !== undefined;
+  const counter = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     last.current = value;
   });
+  useLayoutEffect(() => {
+    const element = counter.current;
+    if (!element || !screenWatch) return;
+    screenWatch.observe(element);
+    return () => screenWatch.unobserve(element);
+  }, []);
   return (
-    <span role="img" aria-label={label} className={`vx-counter vx-roll ${props.className ?? ""}`}>
+    <span
+      ref={counter}
+      role="img"
+      aria-label={label}
+      className={`vx-counter vx-roll ${props.className ?? ""}`}
+    >
       <span className="vx-roll-chars" aria-hidden="true">
         {counterChars(text).map((c) =>
           c.digit === undefined ? (
@@ -105,7 +139,7 @@ export const RollingNumber = memo(function RollingNumber(props: {
               {c.char}
             </span>
           ) : (
-            <DigitColumn key={c.key} digit={c.digit} trend={trend} appear={mounted} />
+            <DigitColumn key={c.key} digit={c.digit} trend={trend} appear={mounted} counter={counter} />
           ),
         )}
       </span>
