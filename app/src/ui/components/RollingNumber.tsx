@@ -11,6 +11,8 @@ import {
 import "./RollingNumber.css";
 
 const ROLL_MS = 1000;
+/** The strip's digits, one a line. */
+const STRIP_TEXT = STRIP_DIGITS.split("").join("\n");
 /** A strip line's height in em: the counter's line height (RollingNumber.css). */
 const LINE_EM = 1.15;
 
@@ -54,8 +56,6 @@ function DigitColumn(props: {
   const strip = useRef<HTMLSpanElement>(null);
   const roll = useRef<Roll>(undefined);
   const animation = useRef<Animation>(undefined);
-  const trend = useRef(props.trend);
-  trend.current = props.trend;
   const appear = useRef(props.appear);
 
   useLayoutEffect(() => {
@@ -64,7 +64,7 @@ function DigitColumn(props: {
     const now = performance.now();
     const previous = roll.current;
     let from: number | undefined;
-    if (previous) from = rollStart(positionAt(previous, now), digit, trend.current);
+    if (previous) from = rollStart(positionAt(previous, now), digit, props.trend);
     else if (appear.current) from = rollStart(restingPosition(0), digit, 1);
     animation.current?.cancel();
     animation.current = undefined;
@@ -91,7 +91,7 @@ function DigitColumn(props: {
         className="vx-roll-strip"
         style={{ transform: stripTransform(restingPosition(digit)) }}
       >
-        {STRIP_DIGITS.split("").join("\n")}
+        {STRIP_TEXT}
       </span>
     </span>
   );
