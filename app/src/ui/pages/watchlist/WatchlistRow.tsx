@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from "react";
 import type { YahooTimedData } from "../../../models/yahoo-monitor.ts";
-import { AnimatedNumber } from "../../components/AnimatedNumber.tsx";
 import { quoteFillColor, quoteTextColor } from "../../components/price-colors.ts";
+import { RollingNumber } from "../../components/RollingNumber.tsx";
 import type { QuoteBoard } from "./quote-board.ts";
 import {
   afterHoursLabel,
@@ -39,7 +39,7 @@ function ChangeCounter(props: {
 }) {
   const figure = changeFigure(props.quote, props.showPercent);
   return (
-    <AnimatedNumber
+    <RollingNumber
       className={props.className}
       value={counterValue(figure.value)}
       prefix={figure.prefix}
@@ -57,7 +57,7 @@ function AfterHoursLine(props: { label: string; quote: YahooTimedData; showPerce
     <div className="vx-watch-after" style={{ color: quoteTextColor(quote.color) }}>
       <span className="vx-watch-after-label">{props.label}</span>
       <span />
-      <AnimatedNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
+      <RollingNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
       <ChangeCounter
         quote={quote}
         showPercent={showPercent}
@@ -127,12 +127,12 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
               {millions === undefined ? (
                 "-"
               ) : (
-                <AnimatedNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
+                <RollingNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
               )}
             </span>
             <span className="vx-watch-cell">
               {regular ? (
-                <AnimatedNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
+                <RollingNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
               ) : (
                 "-"
               )}
