@@ -115,7 +115,8 @@ async function watchlistWithQuotes(page: Page) {
     },
     TIPS,
   );
-  await expect(visible(page).locator(".vx-change-box number-flow-react")).toHaveCount(2);
+  // Two rows with quotes draw a counter in their change box; the third has none.
+  await expect(visible(page).locator(".vx-change-box .vx-counter")).toHaveCount(2);
 }
 
 const STATED = { gain: "rgb(88, 187, 0)", loss: "rgb(204, 0, 0)", none: "rgb(158, 158, 158)" };
