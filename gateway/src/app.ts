@@ -22,6 +22,7 @@ import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { rawAnswer, securityHeaders } from "./security-headers.ts";
+import { LOG_SERIALIZERS, REQUEST_ID_HEADER, RequestLog, requestId } from "./request-log.ts";
 import { registerStaticApp } from "./static.ts";
 import { BreakerStore, KnownUnreachableError } from "./store/breaker-store.ts";
 import type { FeedStore } from "./store/store.ts";
@@ -94,8 +95,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      serializers: LOG_SERIALIZERS,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    logController: new RequestLog(),
+    genReqId: requestId,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // The API takes no bodies.
     bodyLimit: 16 * 1024,
@@ -182,6 +186,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       return;
     }
     reply.headers(headers);
+    reply.header(REQUEST_ID_HEADER, request.id);
     if (request.headers.host === undefined && request.raw.httpVersion === "1.1") {
       void reply.code(400).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
       return;

@@ -20,7 +20,12 @@ function readConfig(): Config {
 
 function createStore(config: Config): FeedStore {
   if (config.store === "mongo" && config.mongoUri) {
-    return new MongoStore({ uri: config.mongoUri, timeoutMs: config.mongoTimeoutMs });
+    return new MongoStore({
+      uri: config.mongoUri,
+      timeoutMs: config.mongoTimeoutMs,
+      maxPoolSize: config.mongoPoolSize,
+      readPreference: config.mongoReadPreference,
+    });
   }
   const now = new Date();
   return new EmbeddedStore({ news: demoNews(now), events: demoEvents(now), trending: demoTrending(now) });
