@@ -200,7 +200,7 @@ export function loadConfig(env: Env): Config {
 }
 
 /** The problem with a connection string, in words that never repeat the string itself. */
-function checkMongoUri(uri: string): string | undefined {
+export function checkMongoUri(uri: string): string | undefined {
   if (!/^mongodb(\+srv)?:\/\//.test(uri)) {
     return 'VEXMORA_MONGO_URI must start with "mongodb://" (like mongodb://user:password@host:27017/vexmora)';
   }
