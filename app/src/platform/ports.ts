@@ -175,8 +175,11 @@ export interface ShareRequest {
   anchor?: { x: number; y: number; width: number; height: number };
 }
 
+/** Where the text went: the share sheet, or the clipboard where no share sheet exists. */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 /** The app's returns to the foreground. */
