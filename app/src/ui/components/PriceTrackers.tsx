@@ -1,6 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { Entries } from "../../app-graph.ts";
 import { useModel } from "../react/graph.tsx";
+import { useSideScroll } from "../react/side-scroll.ts";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { PriceFigures } from "./PriceFigures.tsx";
 import { stripList, type PriceTrackerData } from "./price-strip.ts";
@@ -24,6 +25,7 @@ export function PriceTrackers() {
   const monitor = useModel(Entries.YahooMonitor);
   const promotions = useModel(Entries.PromotionModel);
   const showSheet = useSpacBottomSheet();
+  const stripRef = useSideScroll();
   // Rebuilt on every notification: a placeholder quote is refreshed in place, without a new list.
   const list = stripList(monitor.data, promotions.ticker);
   const open = (ticker: string) => void showSheet(ticker);
@@ -36,7 +38,7 @@ export function PriceTrackers() {
     );
   }
   return (
-    <div className="vx-price-strip" role="region" aria-label="Prices">
+    <div ref={stripRef} className="vx-price-strip" role="region" aria-label="Prices">
       {list.map((data, i) =>
         i === 0 ? (
           <PromotionCard key="promotion" data={data} />
