@@ -42,6 +42,27 @@ test.describe("desktop window", () => {
     }).toPass();
   });
 
+  test("the promotion card grows to its text: one whole line each where the column has room", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const card = strip(page).locator(".vx-promotion-card");
+    const lines = card.locator(".vx-promotion-lines > span");
+    await expect(lines).toHaveCount(3);
+    await expect(async () => {
+      for (const line of await lines.all()) {
+        const { height, lineHeight, cut } = await line.evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+          cut: el.scrollWidth > el.clientWidth + 1,
+        }));
+        expect(cut).toBe(false);
+        expect(height).toBeLessThan(lineHeight * 1.5);
+      }
+      expect((await card.boundingBox())!.width).toBeLessThan(600 - 28);
+    }).toPass();
+  });
+
   test("the price strip scrolls sideways with the wheel and by dragging, and a drag opens nothing", async ({
     page,
   }) => {

@@ -228,4 +228,25 @@ test.describe("price strip", () => {
     await expect(asOf(asts)).toBeVisible();
     await expect(asOf(tiles(page).filter({ hasText: "CLOV" }))).toHaveCount(0);
   });
+
+  test("the demo promotion's card shows its three lines whole at 390 and leaves a glimpse of the next tile", async ({
+    page,
+  }) => {
+    await openApp(page, "/home");
+    const lines = card(page).locator(".vx-promotion-lines > span");
+    await expect(lines).toHaveText([/Brookvale/, /Shareholders/, /Follow BRKV/]);
+    await expect(async () => {
+      for (const line of await lines.all()) {
+        const cut = await line.evaluate(
+          (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+        );
+        expect(cut, (await line.textContent()) ?? "").toBe(false);
+      }
+      const drawn = (await card(page).boundingBox())!;
+      expect(drawn.height).toBeLessThanOrEqual(84.5);
+      expect(drawn.x + drawn.width).toBeLessThan(390 - 16);
+      const next = (await tiles(page).first().boundingBox())!;
+      expect(next.x).toBeLessThan(390 - 16);
+    }).toPass();
+  });
 });
