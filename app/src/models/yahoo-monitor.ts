@@ -16,6 +16,11 @@ const VOLUME_MAX_AGE_MS = 61_200_000;
 export const REGULAR_FRESH_MS = VOLUME_MAX_AGE_MS;
 const FIRST_SHOW_DELAY_MS = 2_000;
 
+/** A regular quote's time once it is too old to pass for live at `now`; none while it is fresh. */
+export function regularStaleSince(regular: YahooTimedData | undefined, now = nowMs()): number | undefined {
+  return regular && now - regular.timestamp >= REGULAR_FRESH_MS ? regular.timestamp : undefined;
+}
+
 /** The quote of one market session. */
 export class YahooTimedData {
   /** Milliseconds since the epoch. */
@@ -127,8 +132,7 @@ export class YahooData {
 
   /** The regular quote's time once it is older than its session's window; none while it is fresh. */
   get regularStaleSince(): number | undefined {
-    const regular = this.#regular;
-    return regular && nowMs() - regular.timestamp >= REGULAR_FRESH_MS ? regular.timestamp : undefined;
+    return regularStaleSince(this.#regular);
   }
 
   /** The pre-market quote while it is less than 6 hours old. */

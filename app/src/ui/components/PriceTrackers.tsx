@@ -1,8 +1,8 @@
 import { IonSpinner } from "@ionic/react";
-import { useEffect, useState } from "react";
 import { nowMs } from "../../core/clock.ts";
 import { Entries } from "../../app-graph.ts";
 import { useModel } from "../react/graph.tsx";
+import { useRerenderAt } from "../react/rerender-at.ts";
 import { useSideScroll } from "../react/side-scroll.ts";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { PriceFigures } from "./PriceFigures.tsx";
@@ -29,13 +29,7 @@ export function PriceTrackers() {
   const showSheet = useSpacBottomSheet();
   const stripRef = useSideScroll();
   // Drawn again when a shown quote grows too old to pass for live, with no new quote to prompt it.
-  const [, setClockTurn] = useState(0);
-  const staleAt = nextStaleAt(monitor.data, nowMs());
-  useEffect(() => {
-    if (staleAt === undefined) return;
-    const timer = setTimeout(() => setClockTurn((n) => n + 1), staleAt - nowMs());
-    return () => clearTimeout(timer);
-  }, [staleAt]);
+  useRerenderAt(nextStaleAt(monitor.data, nowMs()));
   // Rebuilt on every notification: a placeholder quote is refreshed in place, without a new list.
   const list = stripList(monitor.data, promotions.ticker);
   const open = (ticker: string) => void showSheet(ticker);
