@@ -15,8 +15,8 @@ const SHOWS: { name: string; show(page: Page): Promise<void> }[] = [
       await openApp(page, "/home");
       await expect(visiblePage(page).locator(".vx-promotion-card")).toBeVisible();
       await expect(visiblePage(page).locator(".vx-article-card").first()).toBeVisible();
-      // The pointer rests on a tile, to show its hover state.
-      await visiblePage(page).locator(".vx-price-tile").first().hover();
+      // The pointer rests on the card (in view, so the strip is not scrolled to it), to show its hover state.
+      await visiblePage(page).locator(".vx-promotion-card").hover();
     },
   },
   {
