@@ -43,12 +43,15 @@ const uiRule = (who) => ({ regex: packages(ui), message: `${who} stay free of UI
 const contracts = ["platform/ports.ts", "platform/services.ts", "settings.ts"];
 const records = ["models", "feed", "format"];
 // Shared by both backends: the gateway's client over the http port (models use it), the lazy
-// realtime wrapper, the page-visibility lifecycle and the preferences' kind rules over memory.
+// realtime wrapper, the page-visibility lifecycle, the preferences' kind rules over memory and the
+// browser's file download and its share sheet with the clipboard fallback.
 const adapterKit = [
   "platform/feed-gateway-client.ts",
   "platform/lazy-realtime.ts",
   "platform/visibility-lifecycle.ts",
   "platform/kinded-preferences.ts",
+  "platform/file-download.ts",
+  "platform/web-share.ts",
 ];
 const layers = [
   {

@@ -104,7 +104,7 @@ export interface VexmoraTestHook {
   };
   log: { lines(): string[]; clear(): void };
   browser: { opened(): string[] };
-  share: { requests(): unknown[] };
+  share: { requests(): unknown[]; files(): { name: string; mimeType: string; text: string }[] };
   lifecycle: {
     /** The app coming back to the foreground. */
     resume(): void;
@@ -164,7 +164,7 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
     crash: { records: () => [...parts.crash.records] },
     log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },
     browser: { opened: () => [...parts.browser.opened] },
-    share: { requests: () => [...parts.share.requests] },
+    share: { requests: () => [...parts.share.requests], files: () => [...parts.share.files] },
     lifecycle: {
       resume: () => parts.lifecycle.resume(),
       pressBack: () => parts.lifecycle.pressBack(),
