@@ -183,6 +183,22 @@ test.describe("back", () => {
     });
   }
 
+  test("a sheet shown again with its tab is what back closes first", async ({ page }) => {
+    await openApp(page, "/spacs");
+    const opened = await openSheetFromList(page, TICKER);
+    await tab(page, "Watchlist").tap();
+    await expectTitle(page, "Watchlist");
+    await tab(page, "SPACs").tap();
+    await expect(opened).toBeVisible();
+    await expect.poll(() => path(page)).toBe(`/spacs#spacs/${TICKER}`);
+
+    await page.goBack();
+    await expect(anySheet(page)).toHaveCount(0);
+    await expectTitle(page, "SPACs");
+    await page.goBack();
+    await expectTitle(page, "Watchlist");
+  });
+
   test("a step forward opens the sheet again", async ({ page }) => {
     await openApp(page, "/spacs");
     await openSheetFromList(page, TICKER);

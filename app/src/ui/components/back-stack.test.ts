@@ -112,6 +112,20 @@ describe("BackStack", () => {
     expect(s.backsAsked()).toBe(0);
   });
 
+  it("gives the layers on screen entries again when their page comes back on a new entry", () => {
+    const s = session();
+    const sheet = layer(s.stack, "spacs/ABCD");
+    const aside = layer(s.stack, "spacs/EFGH");
+    // Another tab, then this one again: two entries of the router's own.
+    aside.handle.setShown(false);
+    s.entries.push({}, {});
+    s.go(2);
+    s.stack.renew();
+    expect(s.entries.slice(5)).toEqual([{ key: "spacs/ABCD", state: undefined }]);
+    s.go(-1);
+    expect([sheet.closes, aside.closes].map((c) => c.mock.calls.length)).toEqual([1, 0]);
+  });
+
   it("closes the top-most layer on screen on the back button, and says when there is none", () => {
     const s = session();
     const lower = layer(s.stack, "spacs/ABCD");

@@ -175,6 +175,20 @@ export class BackStack {
     }
   }
 
+  /**
+   * After a page came back on a new entry (its tab selected again): the layers on screen over it
+   * take entries above that one again, so back closes them first and the address names them.
+   */
+  renew(): void {
+    const history = this.#history;
+    if (!history || this.#pendingBacks > 0) return;
+    const index = history.index();
+    for (const layer of this.#layers) {
+      if (layer.shown && !layer.closing && layer.entry !== undefined && layer.entry < index)
+        this.#push(layer);
+    }
+  }
+
   /** The hardware back: closes the top-most layer on screen. False when there is none. */
   back(): boolean {
     const top = this.#layers.findLast((layer) => layer.shown && !layer.closing);

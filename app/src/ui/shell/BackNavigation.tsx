@@ -1,6 +1,6 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef } from "react";
-import { useLocation, useNavigate } from "react-router-dom";
+import { useLocation, useNavigate, useNavigationType } from "react-router-dom";
 import { backStack, layerHash, type LayerHistory } from "../components/back-stack.ts";
 import { useServices } from "../react/graph.tsx";
 import { tabOf } from "./tabs.ts";
@@ -19,6 +19,7 @@ function historyIndex(): number {
 export function BackNavigation() {
   const navigate = useNavigate();
   const location = useLocation();
+  const navigationType = useNavigationType();
   const ionRouter = useIonRouter();
   const routerNow = useRef(ionRouter);
   const { lifecycle } = useServices();
@@ -47,7 +48,11 @@ export function BackNavigation() {
 
   useEffect(() => {
     backStack.sync(location.hash, location.state);
-  }, [location]);
+    if (navigationType !== "PUSH" || location.hash !== "") return;
+    // A tab selected again shows its sheets again: once their views know it (their effects run later).
+    const timer = setTimeout(() => backStack.renew(), 0);
+    return () => clearTimeout(timer);
+  }, [location, navigationType]);
 
   useEffect(
     () =>
