@@ -30,7 +30,9 @@ export class LocalLifecycle implements AppLifecycle {
   }
 
   onBackButton(listener: () => void): Unsubscribe {
-    return subscribe(this.#backListeners, listener);
+    const call = () => listener();
+    this.#backListeners.add(call);
+    return () => this.#backListeners.delete(call);
   }
 
   exitApp(): void {
@@ -38,7 +40,9 @@ export class LocalLifecycle implements AppLifecycle {
   }
 
   onLinkOpened(listener: (url: string) => void): Unsubscribe {
-    return subscribe(this.#linkListeners, listener);
+    const call = (url: string) => listener(url);
+    this.#linkListeners.add(call);
+    return () => this.#linkListeners.delete(call);
   }
 
   /** In a browser the address is the launching link, and the shell reads it itself. */
@@ -60,11 +64,4 @@ export class LocalLifecycle implements AppLifecycle {
   openLink(url: string): void {
     for (const listener of [...this.#linkListeners]) listener(url);
   }
-}
-
-function subscribe<L>(listeners: Set<L>, listener: L): Unsubscribe {
-  // One wrapper per registration, so the same function registered twice is called twice.
-  const entry = ((...args: unknown[]) => (listener as (...a: unknown[]) => void)(...args)) as L;
-  listeners.add(entry);
-  return () => listeners.delete(entry);
 }
