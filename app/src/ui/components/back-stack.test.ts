@@ -171,7 +171,7 @@ describe("BackStack", () => {
   });
 
   it("reopens the layer a reloaded address names, on that entry, once its kind can", () => {
-    const restorer = vi.fn();
+    const restorer = vi.fn(() => true);
     const s = session([{}, { key: "spacs/ABCD", state: { inTab: false } }]);
     // The sheets' host is drawn after the first look at the address.
     s.stack.setRestorer("spacs", restorer);
@@ -189,13 +189,14 @@ describe("BackStack", () => {
     s.stack.setRestorer("spacs", (ticker, state, entry) => {
       const handle = s.stack.open(`spacs/${ticker}`, state, entry);
       handle.closed();
+      return true;
     });
     expect(s.backsAsked()).toBe(0);
     expect(s.entries).toEqual([{}]);
   });
 
   it("reopens a layer stepping forward, and forgets a stale one stepping back", () => {
-    const restorer = vi.fn();
+    const restorer = vi.fn(() => true);
     const s = session([{}, { key: "events" }, {}], 2);
     s.stack.setRestorer("events", restorer);
     s.go(-1);
@@ -204,6 +205,13 @@ describe("BackStack", () => {
     s.entries[2] = { key: "events" };
     s.go(1);
     expect(restorer.mock.calls).toEqual([["", undefined, 2]]);
+  });
+
+  it("takes a name its kind cannot open out of the address", () => {
+    const s = session([{}, { key: "spacs/.." }]);
+    s.stack.setRestorer("spacs", () => false);
+    expect(s.entries[1]).toEqual({});
+    expect(s.stack.openCount).toBe(0);
   });
 
   it("reopens nothing it has no way to: a dialog's name leaves the address", () => {

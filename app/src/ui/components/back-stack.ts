@@ -24,8 +24,11 @@ export type LayerRestore = Record<string, unknown>;
 export type RestorableKind = "spacs" | "events" | "settings";
 const RESTORABLE: readonly string[] = ["spacs", "events", "settings"] satisfies RestorableKind[];
 
-/** Reopens a layer of its kind for the rest of its key ("ABCD" of "spacs/ABCD"), on entry `entry`. */
-export type Restorer = (rest: string, state: LayerRestore | undefined, entry: number) => void;
+/**
+ * Reopens a layer of its kind for the rest of its key ("ABCD" of "spacs/ABCD"), on entry `entry`;
+ * answers false when the key names nothing it can open.
+ */
+export type Restorer = (rest: string, state: LayerRestore | undefined, entry: number) => boolean;
 
 export interface LayerHandle {
   /**
@@ -209,7 +212,9 @@ export class BackStack {
       return;
     }
     this.#restoring.add(entry);
-    restorer(key.slice(kindOf(key).length + 1), state, entry);
+    if (restorer(key.slice(kindOf(key).length + 1), state, entry)) return;
+    this.#restoring.delete(entry);
+    if (this.#history?.index() === entry) this.#history.clearKey();
   }
 
   #push(layer: Layer): void {

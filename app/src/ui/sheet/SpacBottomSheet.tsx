@@ -119,10 +119,11 @@ export function SpacSheetHost(props: { children: ReactNode }) {
   useEffect(
     () =>
       backStack.setRestorer("spacs", (ticker, state, entry) => {
-        if (!isPlausibleTicker(ticker)) return;
+        if (!isPlausibleTicker(ticker)) return false;
         const former = typeof state?.isFormerIfNotFound === "boolean" ? state.isFormerIfNotFound : undefined;
         // After a frame, so the tab bar the sheet stops at has its place.
         afterNextFrame(() => void open(ticker, former, state?.inTab !== false, entry));
+        return true;
       }),
     [open],
   );

@@ -79,9 +79,10 @@ export function EventsPageHost() {
     };
     open = show;
     for (const settle of waiting.splice(0)) show(settle);
-    const stopRestoring = backStack.setRestorer(EVENTS_LAYER, (_rest, _state, entry) =>
-      show(() => undefined, entry),
-    );
+    const stopRestoring = backStack.setRestorer(EVENTS_LAYER, (_rest, _state, entry) => {
+      show(() => undefined, entry);
+      return true;
+    });
     const cancelPreload = whenIdle(() => void LazyEventsPage.preload());
     return () => {
       open = undefined;

@@ -80,7 +80,11 @@ export function TopLevelPageHost(props: { children: ReactNode }) {
   useEffect(() => attachTopLevelPages(open), [open]);
   // The settings page named by the address (a reload) opens again.
   useEffect(
-    () => backStack.setRestorer("settings", (_rest, _state, entry) => void openAt("settings", entry)),
+    () =>
+      backStack.setRestorer("settings", (_rest, _state, entry) => {
+        void openAt("settings", entry);
+        return true;
+      }),
     [openAt],
   );
 
