@@ -292,14 +292,21 @@ test.describe("back", () => {
 });
 
 test.describe("dragging a sheet", () => {
-  test("down past its lowest stop closes it, and back then leaves the tab as it is", async ({ page }) => {
-    await startOutside(page);
-    await openApp(page, "/spacs");
-    const opened = await openSheetFromList(page, TICKER);
-    const grab = await settledBox(opened.locator(".vx-sheet-grab"));
-    await touchMove(page, { x: 195, y: grab.y + 10 }, { x: 195, y: 840 }, { steps: 16 });
-    await expect(anySheet(page)).toHaveCount(0);
-    await expect.poll(() => path(page)).toBe("/spacs");
-    await expectTitle(page, "SPACs");
-  });
+  for (const [where, open] of [
+    ["within the tab", (page: Page) => openApp(page, "/spacs").then(() => openSheetFromList(page, TICKER))],
+    [
+      "over the whole screen",
+      (page: Page) => openApp(page, `/spacs/${TICKER}`).then(() => expectPresented(sheet(page, TICKER))),
+    ],
+  ] as const) {
+    test(`down past its lowest stop closes it ${where}, and takes its entry with it`, async ({ page }) => {
+      await startOutside(page);
+      await open(page);
+      const grab = await settledBox(sheet(page, TICKER).locator(".vx-sheet-grab"));
+      await touchMove(page, { x: 195, y: grab.y + 10 }, { x: 195, y: 840 }, { steps: 16 });
+      await expect(anySheet(page)).toHaveCount(0);
+      await expect.poll(() => path(page)).toBe("/spacs");
+      await expectTitle(page, "SPACs");
+    });
+  }
 });
