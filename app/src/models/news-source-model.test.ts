@@ -156,6 +156,18 @@ describe("NewsSourceModel loading", () => {
     expect(recentLogLines()).toContain("Refreshing NewsModel...");
   });
 
+  it("says when the device's copy it shows was loaded, and forgets it with the next live answer", async () => {
+    const loadedAt = new Date(START.getTime() - 90 * MINUTE);
+    gateway.reply("/v1/news", { docs: [newsDoc(1)], loadedAt });
+    const feed = await loadedFeed();
+    expect(feed.entries!.map((e) => e.title)).toEqual(["Item 1"]);
+    expect(feed.cachedAt).toEqual(loadedAt);
+    gateway.reply("/v1/news", { docs: [newsDoc(2)] });
+    await feed.refresh();
+    expect(feed.entries!.map((e) => e.title)).toEqual(["Item 2"]);
+    expect(feed.cachedAt).toBeUndefined();
+  });
+
   it("shows the progress state while loading: entries none, then the list, one notification each", async () => {
     gateway.reply("/v1/news", { docs: [newsDoc(1)] });
     const user = new FakeUser(["PSTH"]);
