@@ -1,8 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { openApp, tab, visiblePage } from "./fixtures.ts";
+import { installAndLaunch, openProfile } from "./installed-app.ts";
 
 // These tests are about the app's service worker, which the other tests keep out.
 test.use({ serviceWorkers: "allow" });
@@ -65,25 +63,20 @@ async function checkInstallable(page: Page): Promise<void> {
 }
 
 test.describe("the installable app", () => {
-  test("has a manifest with its name, colours and icons, and a worker in control from the first load", async ({
+  test("has a manifest with its name, colours and icons, a worker in control from the first load, and installs", async ({
     playwright,
   }, testInfo) => {
-    // Chromium offers no install in a private profile, which is what test contexts are.
-    const profile = mkdtempSync(join(tmpdir(), "vexmora-profile-"));
-    const { launchOptions, baseURL, viewport, deviceScaleFactor } = testInfo.project.use;
-    const context = await playwright.chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      ...(baseURL ? { baseURL } : {}),
-      viewport: viewport ?? null,
-      ...(deviceScaleFactor ? { deviceScaleFactor } : {}),
-      serviceWorkers: "allow",
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const profile = await openProfile(playwright, testInfo);
     try {
-      await checkInstallable(page);
+      await checkInstallable(profile.page);
+      const app = await installAndLaunch(profile.page);
+      await expect
+        .poll(() => app.evaluate(() => matchMedia("(display-mode: standalone)").matches))
+        .toBe(true);
+      await app.waitForFunction(() => Boolean(window.__vexmora?.app));
+      await expect(newsCards(app).first()).toBeVisible();
     } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      await profile.close();
     }
   });
 
