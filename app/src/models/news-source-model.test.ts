@@ -162,10 +162,13 @@ describe("NewsSourceModel loading", () => {
     const feed = await loadedFeed();
     expect(feed.entries!.map((e) => e.title)).toEqual(["Item 1"]);
     expect(feed.cachedAt).toEqual(loadedAt);
+    // A kept copy is no refresh: the next foreground refresh is not skipped for it.
+    expect(feed.lastRefresh).toBeUndefined();
     gateway.reply("/v1/news", { docs: [newsDoc(2)] });
-    await feed.refresh();
+    await feed.refresh({ eager: false });
     expect(feed.entries!.map((e) => e.title)).toEqual(["Item 2"]);
     expect(feed.cachedAt).toBeUndefined();
+    expect(feed.lastRefresh).toEqual(START);
   });
 
   it("shows the progress state while loading: entries none, then the list, one notification each", async () => {

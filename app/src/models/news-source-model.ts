@@ -88,6 +88,7 @@ export abstract class NewsSourceModel extends ObservableModel {
         this.#entries.push(...entries);
         this.#cachedAt = cachedAt;
       },
+      live: ({ cachedAt }) => cachedAt === undefined,
       changed: (asked, now) => !sameTickers(now, asked),
     });
     void this._init();
