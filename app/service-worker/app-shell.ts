@@ -4,7 +4,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { NetworkFirst } from "workbox-strategies";
-import { isKeptGatewayAnswer, LOADED_AT_HEADER } from "./worker-contract.ts";
+import { isKeptGatewayAnswer, LOADED_AT_HEADER, NOT_APP_PAGES } from "./worker-contract.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -39,7 +39,7 @@ export function startAppShell(): void {
   precacheAndRoute(self.__WB_MANIFEST);
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL("index.html"), {
-      denylist: [/^\/(?:v1|v8|static|assets)\//, /^\/(?:health|ready)$/, /\.[a-z0-9]+$/i],
+      denylist: [...NOT_APP_PAGES],
     }),
   );
   registerRoute(

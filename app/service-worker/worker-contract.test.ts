@@ -1,5 +1,27 @@
 import { describe, expect, it } from "vitest";
-import { isKeptGatewayAnswer, LOADED_AT_HEADER, loadedAt } from "./worker-contract.ts";
+import { isAppPage, isKeptGatewayAnswer, LOADED_AT_HEADER, loadedAt } from "./worker-contract.ts";
+
+describe("the addresses the worker answers with the app's page", () => {
+  it.each([
+    ["/", true],
+    ["/home", true],
+    ["/spacs/PSTH", true],
+    ["/trending/ASTS", true],
+    ["/watchlist", true],
+    ["/v1/news", false],
+    ["/v8/finance/chart/PSTH", false],
+    ["/v1", false],
+    ["/health", false],
+    ["/ready", false],
+    ["/static/index-abc.js", false],
+    ["/assets/spacs.png", false],
+    ["/__/auth/handler", false],
+    ["/manifest.webmanifest", false],
+    ["/sw.js", false],
+  ])("%s: %s", (path, page) => {
+    expect(isAppPage(path)).toBe(page);
+  });
+});
 
 describe("the gateway answers the worker keeps", () => {
   const gateway = "https://feeds.example";

@@ -13,6 +13,21 @@ export const TAPPED_KEY = "vexmoraPushTapped";
  */
 export const LOADED_AT_HEADER = "x-vexmora-loaded-at";
 
+/**
+ * Addresses that are no page of the app, so the worker never answers them with index.html: the
+ * API, the build's files, a file of any kind, and what a hosting reserves (/__/auth).
+ */
+export const NOT_APP_PAGES: readonly RegExp[] = [
+  /^\/(?:v1|v8|static|assets|__)(?:\/|$)/,
+  /^\/(?:health|ready)$/,
+  /\.[a-z0-9]+$/i,
+];
+
+/** Whether the worker answers a navigation to `path` with the app's page. */
+export function isAppPage(path: string): boolean {
+  return !NOT_APP_PAGES.some((pattern) => pattern.test(path));
+}
+
 /** The gateway's read routes whose last answers are kept: its readiness check, the feeds, events, trending. */
 export function isKeptGatewayAnswer(url: URL, gatewayOrigin: string): boolean {
   if (url.origin !== gatewayOrigin) return false;
