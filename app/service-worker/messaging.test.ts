@@ -85,6 +85,19 @@ describe("the worker's push messages", () => {
     );
   });
 
+  it("keeps the worker running when the SDK refuses the configuration", async () => {
+    const { listeners } = workerScope([]);
+    sdk.getMessaging.mockImplementationOnce(() => {
+      throw new Error("messaging/missing-app-config-values");
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { startMessaging } = await import("./messaging.ts");
+    expect(() => startMessaging({ apiKey: "k" })).not.toThrow();
+    expect(listeners.map(([type]) => type)).toEqual(["notificationclick"]);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+  });
+
   it.each([
     ["the configuration", '{"apiKey":"k","projectId":"p"}', { apiKey: "k", projectId: "p" }],
     ["nothing for none", undefined, undefined],

@@ -40,6 +40,12 @@ export function startMessaging(config: FirebaseOptions | undefined): void {
       })(),
     );
   });
+  if (!config) return;
   // The SDK shows the notifications of messages that arrive while no page of the app is in front.
-  if (config) getMessaging(initializeApp(config));
+  // A configuration it refuses costs push alone: the worker still serves the app.
+  try {
+    getMessaging(initializeApp(config));
+  } catch (error) {
+    console.error("Push messages are off: the messaging SDK refused the build's configuration", error);
+  }
 }
