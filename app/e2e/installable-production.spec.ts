@@ -1,9 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
+import { buildWebApp } from "../test/web-build.ts";
 import { installAndLaunch, openProfile } from "./installed-app.ts";
 
 // The production build installs too. It is built here, with a project configuration that reaches
@@ -24,17 +24,7 @@ let origin: string;
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   web = mkdtempSync(join(tmpdir(), "vexmora-production-"));
-  await promisify(execFile)(
-    process.execPath,
-    [
-      "--input-type=module",
-      "-e",
-      `import { build } from "vite";
-       await build({ root: process.cwd(), mode: "production", logLevel: "error",
-         build: { outDir: ${JSON.stringify(web)}, emptyOutDir: true } });`,
-    ],
-    { cwd: join(root, "app"), env: { ...process.env, VITE_FIREBASE_CONFIG: JSON.stringify(config) } },
-  );
+  await buildWebApp("production", web, { VITE_FIREBASE_CONFIG: JSON.stringify(config) });
   const server = spawn(process.execPath, ["gateway/src/main.ts"], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", VEXMORA_STORE: "embedded", STATIC_DIR: web },

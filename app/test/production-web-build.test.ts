@@ -1,12 +1,8 @@
-import { execFile } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-const run = promisify(execFile);
-const app = path.join(import.meta.dirname, "..");
+import { buildWebApp } from "./web-build.ts";
 
 // The production web build as a browser installs it: what its manifest names, and its one worker.
 const config = {
@@ -19,26 +15,10 @@ let web: string;
 
 beforeAll(async () => {
   web = await mkdtemp(path.join(tmpdir(), "vexmora-pwa-"));
-  // In a process of its own: the settings come from its environment, and Vite's command line
-  // refuses a second build of the project while another test runs one.
-  await run(
-    process.execPath,
-    [
-      "--input-type=module",
-      "-e",
-      `import { build } from "vite";
-       await build({ root: process.cwd(), mode: "production", logLevel: "error",
-         build: { outDir: ${JSON.stringify(web)}, emptyOutDir: true } });`,
-    ],
-    {
-      cwd: app,
-      env: {
-        ...process.env,
-        VITE_FIREBASE_CONFIG: JSON.stringify(config),
-        VITE_FEED_GATEWAY_URL: "https://feeds.vexmora.example",
-      },
-    },
-  );
+  await buildWebApp("production", web, {
+    VITE_FIREBASE_CONFIG: JSON.stringify(config),
+    VITE_FEED_GATEWAY_URL: "https://feeds.vexmora.example",
+  });
 }, 180_000);
 
 afterAll(() => rm(web, { recursive: true, force: true }));
