@@ -9,6 +9,13 @@ export interface TtlCacheOptions<V> {
   now?: () => number;
 }
 
+/** How lookups ended: a kept value, a load started, a load already in flight joined. */
+export interface CacheLookups {
+  hit: number;
+  miss: number;
+  shared: number;
+}
+
 interface Entry<V> {
   value: V;
   expiresAt: number;
@@ -29,6 +36,8 @@ export class TtlCache<V> {
   readonly #sweepEveryMs: number;
   #nextSweep: number;
   #weight = 0;
+  /** Counted always: a few increments cost less than asking whether anyone reads them. */
+  readonly lookups: CacheLookups = { hit: 0, miss: 0, shared: 0 };
 
   constructor(options: TtlCacheOptions<V>) {
     this.#maxEntries = options.maxEntries;
@@ -55,11 +64,18 @@ export class TtlCache<V> {
     if (now >= this.#nextSweep) this.#sweep(now);
     const entry = this.#entries.get(key);
     if (entry) {
-      if (entry.expiresAt > now) return Promise.resolve(entry.value);
+      if (entry.expiresAt > now) {
+        this.lookups.hit++;
+        return Promise.resolve(entry.value);
+      }
       this.#delete(key);
     }
     const running = this.#inFlight.get(key);
-    if (running) return running;
+    if (running) {
+      this.lookups.shared++;
+      return running;
+    }
+    this.lookups.miss++;
     const loading = (async () => {
       try {
         const value = await load();

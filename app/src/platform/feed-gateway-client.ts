@@ -5,7 +5,7 @@ import {
   type FeedCategory,
   type FeedSortField,
 } from "@vexmora/wire";
-import type { EJSON } from "bson";
+import type * as Bson from "bson";
 import { loadedAt } from "../../service-worker/worker-contract.ts";
 import { log } from "../core/log.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
@@ -330,15 +330,18 @@ function statusFailure(status: number, text: string): Error {
   return new FeedGatewayError(`The ${detail}`, { status, ...(code === undefined ? {} : { code }) });
 }
 
-let extendedJsonModule: Promise<typeof EJSON> | undefined;
+/** What decoding needs of bson. */
+export type ExtendedJsonCodec = Pick<typeof Bson, "EJSON" | "ObjectId">;
+
+let extendedJsonModule: Promise<ExtendedJsonCodec> | undefined;
 
 /**
  * bson's Extended JSON, loaded with the first query rather than with the first screen. A failed load
  * (no network) reads as no connection, and the next query tries again.
  */
-function extendedJson(): Promise<typeof EJSON> {
+function extendedJson(): Promise<ExtendedJsonCodec> {
   extendedJsonModule ??= import("bson").then(
-    (module) => module.EJSON,
+    ({ EJSON, ObjectId }) => ({ EJSON, ObjectId }),
     (error: unknown) => {
       extendedJsonModule = undefined;
       throw new FeedGatewayConnectionError("The feed decoder could not be loaded", { cause: error });
@@ -347,10 +350,69 @@ function extendedJson(): Promise<typeof EJSON> {
   return extendedJsonModule;
 }
 
-function decodeDocuments(text: string, ejson: typeof EJSON): DocData[] {
+/** Found a value the quick path leaves to bson. */
+const UNUSUAL = Symbol("unusual");
+
+/** Whether `record` has no other key than the one a loop is at. */
+function hasOneKey(record: object): boolean {
+  let count = 0;
+  for (const _ in record) if (++count > 1) return false;
+  return true;
+}
+
+/**
+ * The parsed value with its `{ "$oid": text }` and `{ "$date": text }` objects replaced, as bson's relaxed
+ * parse would; `UNUSUAL` for any other key that starts with "$" or holds a NUL.
+ */
+function reviveCommon(value: object, ObjectId: ExtendedJsonCodec["ObjectId"]): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null || typeof item !== "object") continue;
+      const revived = reviveCommon(item, ObjectId);
+      if (revived === UNUSUAL) return UNUSUAL;
+      value[i] = revived;
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  let first = true;
+  for (const key in record) {
+    const item = record[key];
+    if (key.charCodeAt(0) === 36 /* $ */) {
+      if (first && typeof item === "string" && hasOneKey(record)) {
+        if (key === "$oid") return new ObjectId(item);
+        if (key === "$date") return new Date(Date.parse(item));
+      }
+      return UNUSUAL;
+    }
+    first = false;
+    if (key.includes("\0")) return UNUSUAL;
+    if (item === null || typeof item !== "object") continue;
+    const revived = reviveCommon(item, ObjectId);
+    if (revived === UNUSUAL) return UNUSUAL;
+    // Own keys only: a "__proto__" key from the parse is a plain property, so this never sets a prototype.
+    if (revived !== item) record[key] = revived;
+  }
+  return record;
+}
+
+/**
+ * Relaxed Extended JSON, the same values as bson's own parse: its reviver takes most of a large answer's
+ * decoding time, and answers hold only ids and dates, so those are converted after a plain parse, and
+ * an answer with anything else goes through bson whole.
+ */
+export function parseExtendedJson(text: string, codec: ExtendedJsonCodec): unknown {
+  const parsed: unknown = JSON.parse(text);
+  const revived =
+    parsed !== null && typeof parsed === "object" ? reviveCommon(parsed, codec.ObjectId) : parsed;
+  return revived === UNUSUAL ? codec.EJSON.parse(text, { relaxed: true }) : revived;
+}
+
+export function decodeDocuments(text: string, codec: ExtendedJsonCodec): DocData[] {
   let decoded: unknown;
   try {
-    decoded = ejson.parse(text, { relaxed: true });
+    decoded = parseExtendedJson(text, codec);
   } catch (error) {
     throw new FeedGatewayError("The feed gateway's answer is not Extended JSON", { cause: error });
   }

@@ -1,5 +1,6 @@
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
@@ -7,10 +8,16 @@ import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 vi.mock("@capacitor/core", () => ({ Capacitor: { getPlatform: vi.fn(), isNativePlatform: vi.fn() } }));
 vi.mock("@capacitor/browser", () => ({ Browser: { open: vi.fn(async () => undefined) } }));
 vi.mock("@capacitor/share", () => ({ Share: { share: vi.fn(async () => ({})) } }));
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: { Cache: "CACHE" },
+  Encoding: { UTF8: "utf8" },
+  Filesystem: { writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })) },
+}));
 
 beforeEach(() => {
   vi.mocked(Browser.open).mockClear();
   vi.mocked(Share.share).mockClear();
+  vi.mocked(Filesystem.writeFile).mockClear();
 });
 
 describe("platformInfo", () => {
@@ -62,5 +69,48 @@ describe("CapacitorShare", () => {
   it("passes a failing share sheet on", async () => {
     vi.mocked(Share.share).mockRejectedValueOnce(new Error("Share canceled"));
     await expect(new CapacitorShare().share({ text: "x" })).rejects.toThrow("Share canceled");
+  });
+});
+
+describe("CapacitorShare.shareFile", () => {
+  const file = {
+    name: "vexmora-evt-1.ics",
+    mimeType: "text/calendar",
+    text: "BEGIN:VCALENDAR\r\n",
+    subject: "Vote",
+  };
+
+  it("on a phone writes the file to the cache and offers it through the share sheet", async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    await new CapacitorShare().shareFile(file);
+    expect(Filesystem.writeFile).toHaveBeenCalledWith({
+      path: "vexmora-evt-1.ics",
+      data: "BEGIN:VCALENDAR\r\n",
+      directory: "CACHE",
+      encoding: "utf8",
+    });
+    expect(Share.share).toHaveBeenCalledWith({
+      files: ["file:///cache/vexmora-evt-1.ics"],
+      title: "Vote",
+      dialogTitle: "Vote",
+    });
+  });
+
+  it.each(["../evt.ics", "a/b.ics", "evt", ".ics", "evt.ics/..", ""])(
+    "refuses the name %j before writing anything",
+    async (name) => {
+      vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+      await expect(new CapacitorShare().shareFile({ ...file, name })).rejects.toThrow(
+        "Not a plain file name",
+      );
+      expect(Filesystem.writeFile).not.toHaveBeenCalled();
+      expect(Share.share).not.toHaveBeenCalled();
+    },
+  );
+
+  it("passes a cancelled share sheet on", async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    vi.mocked(Share.share).mockRejectedValueOnce(new Error("Share canceled"));
+    await expect(new CapacitorShare().shareFile(file)).rejects.toThrow("Share canceled");
   });
 });

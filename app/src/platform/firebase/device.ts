@@ -2,7 +2,8 @@ import { Browser as BrowserPlugin } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 import { Share as SharePlugin } from "@capacitor/share";
 import { isWebAddress, NotAWebAddressError } from "../../core/web-address.ts";
-import type { Browser, OperatingSystem, PlatformInfo, Share, ShareRequest } from "../ports.ts";
+import { checkFileName, downloadFile } from "../file-download.ts";
+import type { Browser, OperatingSystem, PlatformInfo, Share, SharedFile, ShareRequest } from "../ports.ts";
 
 /** Any platform Capacitor does not name as a phone counts as the web build. */
 export function platformInfo(): PlatformInfo {
@@ -26,6 +27,26 @@ export class CapacitorShare implements Share {
     await SharePlugin.share({
       text: request.text,
       ...(request.subject !== undefined ? { title: request.subject } : {}),
+    });
+  }
+
+  async shareFile(file: SharedFile): Promise<void> {
+    checkFileName(file.name);
+    if (!Capacitor.isNativePlatform()) {
+      downloadFile(file);
+      return;
+    }
+    // Loaded with the first file: most sessions never hand one on.
+    const { Directory, Encoding, Filesystem } = await import("@capacitor/filesystem");
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    await SharePlugin.share({
+      files: [uri],
+      ...(file.subject !== undefined ? { title: file.subject, dialogTitle: file.subject } : {}),
     });
   }
 }

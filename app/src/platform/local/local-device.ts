@@ -1,5 +1,6 @@
 import { isWebAddress, NotAWebAddressError } from "../../core/web-address.ts";
-import type { Browser, PlatformInfo, Share, ShareRequest } from "../ports.ts";
+import { checkFileName, downloadFile } from "../file-download.ts";
+import type { Browser, PlatformInfo, Share, SharedFile, ShareRequest } from "../ports.ts";
 
 /** The browser build: live quotes stream here too. */
 export const webPlatform: PlatformInfo = { os: "web", isNative: false, hasRealtimeQuotes: true };
@@ -31,5 +32,14 @@ export class LocalShare implements Share {
     if (typeof navigator !== "undefined" && typeof navigator.share === "function" && !navigator.webdriver) {
       await navigator.share({ text: request.text, title: request.subject });
     }
+  }
+
+  readonly files: SharedFile[] = [];
+
+  /** A download in every browser, so a test can read the file it saves. */
+  async shareFile(file: SharedFile): Promise<void> {
+    checkFileName(file.name);
+    if (typeof document !== "undefined") downloadFile(file);
+    this.files.push({ ...file });
   }
 }

@@ -1,5 +1,5 @@
 import { AnimatedNumber } from "./AnimatedNumber.tsx";
-import { cssColor } from "./price-colors.ts";
+import { quoteFillColor, quoteTextColor } from "./price-colors.ts";
 import { changeLabel, priceLabel, type PriceTrackerData } from "./price-strip.ts";
 import "./PriceFigures.css";
 
@@ -10,7 +10,7 @@ import "./PriceFigures.css";
  */
 export function PriceFigures(props: { ticker: string; data: PriceTrackerData; className?: string }) {
   const { data } = props;
-  const color = cssColor(data.color);
+  const color = quoteTextColor(data.color);
   return (
     <div className={`vx-price-figures ${props.className ?? ""}`}>
       <span className="vx-price-ticker">{props.ticker}</span>
@@ -21,7 +21,7 @@ export function PriceFigures(props: { ticker: string; data: PriceTrackerData; cl
         prefix="$"
         label={priceLabel(data.price)}
       />
-      <span className="vx-price-badge" style={{ background: color }}>
+      <span className="vx-price-badge" style={{ background: quoteFillColor(data.color) }}>
         <AnimatedNumber
           value={data.priceChangePercent}
           prefix={data.priceChangePercent > 0 ? "+" : ""}
