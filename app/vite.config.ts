@@ -28,7 +28,6 @@ function installable(mode: string) {
       start_url: "/",
       scope: "/",
       display: "standalone",
-      orientation: "portrait",
       theme_color: THEME_COLOR,
       background_color: BACKGROUND_COLOR,
       categories: ["finance"],
