@@ -44,7 +44,8 @@ const contracts = ["platform/ports.ts", "platform/services.ts", "settings.ts"];
 const records = ["models", "feed", "format"];
 // Shared by both backends: the gateway's client over the http port (models use it), the lazy
 // realtime wrapper, the page-visibility lifecycle, the preferences' kind rules over memory, the
-// browser's file download and the service worker's registration.
+// browser's file download, its share sheet with the clipboard fallback and the service worker's
+// registration.
 const adapterKit = [
   "platform/feed-gateway-client.ts",
   "platform/app-worker.ts",
@@ -52,6 +53,7 @@ const adapterKit = [
   "platform/visibility-lifecycle.ts",
   "platform/kinded-preferences.ts",
   "platform/file-download.ts",
+  "platform/web-share.ts",
 ];
 const layers = [
   {

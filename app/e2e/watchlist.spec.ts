@@ -329,6 +329,28 @@ test.describe("watchlist rows", () => {
     await expect(row(page, "ASTS").locator("ion-item-option")).toHaveAttribute("aria-label", "Unfollow ASTS");
     await expect(row(page, "ASTS").getByRole("button", { name: "ASTS details" })).toBeVisible();
   });
+
+  test("a regular quote too old to pass for live says when it was taken, also once it grows old", async ({
+    page,
+  }) => {
+    await signInWith(page, {
+      watchlist: ["ASTS", "CLOV", "LCID"],
+      quotes: {
+        ASTS: { regular: { price: 10.5, change: 0.5, percent: 5, volume: 1e6, ageMs: 20 * HOUR } },
+        CLOV: { regular: { price: 9, change: -1, percent: -10, volume: 1e6, ageMs: 17 * HOUR - 60_000 } },
+        LCID: { regular: { price: 12, change: 1, percent: 9, volume: 1e6 } },
+      },
+    });
+    const asOf = (ticker: string) => row(page, ticker).locator(".vx-watch-as-of");
+    // Wednesday 11:00 in New York: 20 hours earlier was Tuesday 3:00 PM.
+    await expect(asOf("ASTS")).toHaveText("as of Tue 3:00 PM");
+    await expect(row(page, "ASTS").getByRole("img", { name: "10.50 dollars" })).toBeVisible();
+    await expect(asOf("CLOV")).toHaveCount(0);
+    await expect(asOf("LCID")).toHaveCount(0);
+    await page.clock.fastForward("01:00");
+    await expect(asOf("CLOV")).toHaveText("as of Tue 6:01 PM");
+    await expect(asOf("LCID")).toHaveCount(0);
+  });
 });
 
 /**

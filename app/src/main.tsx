@@ -7,6 +7,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.system.css";
 import "./ui/theme/theme.css";
+import "./ui/theme/desktop.css";
 
 import { asError, reportError } from "./core/errors.ts";
 import { loadBackend } from "./backend-kind.ts";

@@ -192,8 +192,11 @@ export interface SharedFile {
   subject?: string;
 }
 
+/** Where the text went: the share sheet, or the clipboard where no share sheet exists. */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
   /**
    * Hands a file on: on phones it is written to the app's cache and offered through the share sheet
    * (calendars among the targets); in a browser it is downloaded under its name. A name that is not

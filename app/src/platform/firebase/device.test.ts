@@ -7,7 +7,9 @@ import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 
 vi.mock("@capacitor/core", () => ({ Capacitor: { getPlatform: vi.fn(), isNativePlatform: vi.fn() } }));
 vi.mock("@capacitor/browser", () => ({ Browser: { open: vi.fn(async () => undefined) } }));
-vi.mock("@capacitor/share", () => ({ Share: { share: vi.fn(async () => ({})) } }));
+vi.mock("@capacitor/share", () => ({
+  Share: { share: vi.fn(async () => ({})), canShare: vi.fn(async () => ({ value: true })) },
+}));
 vi.mock("@capacitor/filesystem", () => ({
   Directory: { Cache: "CACHE" },
   Encoding: { UTF8: "utf8" },
@@ -18,6 +20,7 @@ beforeEach(() => {
   vi.mocked(Browser.open).mockClear();
   vi.mocked(Share.share).mockClear();
   vi.mocked(Filesystem.writeFile).mockClear();
+  vi.mocked(Share.canShare).mockClear();
 });
 
 describe("platformInfo", () => {
@@ -53,12 +56,13 @@ describe("CapacitorBrowser", () => {
 
 describe("CapacitorShare", () => {
   it("hands the text over, with the subject as the sheet's title", async () => {
-    await new CapacitorShare().share({
+    const outcome = await new CapacitorShare().share({
       text: "https://news.example/a",
       subject: "A headline",
       anchor: { x: 1, y: 2, width: 44, height: 44 },
     });
     expect(Share.share).toHaveBeenCalledWith({ text: "https://news.example/a", title: "A headline" });
+    expect(outcome).toBe("shared");
   });
 
   it("shares a text without a subject", async () => {
@@ -69,6 +73,19 @@ describe("CapacitorShare", () => {
   it("passes a failing share sheet on", async () => {
     vi.mocked(Share.share).mockRejectedValueOnce(new Error("Share canceled"));
     await expect(new CapacitorShare().share({ text: "x" })).rejects.toThrow("Share canceled");
+  });
+
+  it("copies the text where the browser has no share sheet", async () => {
+    vi.mocked(Share.canShare).mockResolvedValueOnce({ value: false });
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    try {
+      await expect(new CapacitorShare().share({ text: "ABCD: Alpha", subject: "S" })).resolves.toBe("copied");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(writeText).toHaveBeenCalledWith("ABCD: Alpha");
+    expect(Share.share).not.toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,5 @@
+import { nowMs } from "../../core/clock.ts";
+import { asOfText } from "../../format/formatting.ts";
 import { AnimatedNumber } from "./AnimatedNumber.tsx";
 import { quoteFillColor, quoteTextColor } from "./price-colors.ts";
 import { changeLabel, priceLabel, type PriceTrackerData } from "./price-strip.ts";
@@ -6,7 +8,7 @@ import "./PriceFigures.css";
 /**
  * A ticker over its price and its change badge, as every price tile of the strip shows it. The
  * ticker is passed apart from the numbers: the promotion card names the promoted SPAC whatever
- * entry it was handed.
+ * entry it was handed. A quote too old to pass for live says when it was taken.
  */
 export function PriceFigures(props: { ticker: string; data: PriceTrackerData; className?: string }) {
   const { data } = props;
@@ -29,6 +31,9 @@ export function PriceFigures(props: { ticker: string; data: PriceTrackerData; cl
           label={changeLabel(data.priceChangePercent)}
         />
       </span>
+      {data.staleSince !== undefined ? (
+        <span className="vx-price-as-of">{asOfText(data.staleSince, nowMs())}</span>
+      ) : null}
     </div>
   );
 }

@@ -1,7 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from "react";
-import type { YahooTimedData } from "../../../models/yahoo-monitor.ts";
+import { nowMs } from "../../../core/clock.ts";
+import { asOfText } from "../../../format/formatting.ts";
+import { REGULAR_FRESH_MS, regularStaleSince, type YahooTimedData } from "../../../models/yahoo-monitor.ts";
 import { quoteFillColor, quoteTextColor } from "../../components/price-colors.ts";
 import { RollingNumber } from "../../components/RollingNumber.tsx";
+import { useRerenderAt } from "../../react/rerender-at.ts";
 import type { QuoteBoard } from "./quote-board.ts";
 import {
   afterHoursLabel,
@@ -79,6 +82,9 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
   const subscribe = useCallback((listener: () => void) => board.subscribe(ticker, listener), [board, ticker]);
   const { regular, volume, after, session } = useSyncExternalStore(subscribe, () => board.quote(ticker));
   const millions = volumeInMillions(volume);
+  // A quote too old to pass for live says when it was taken, also once it grows old on screen.
+  const staleSince = regularStaleSince(regular);
+  useRerenderAt(regular && staleSince === undefined ? regular.timestamp + REGULAR_FRESH_MS : undefined);
 
   // A row followed again before its gap closed comes back shut.
   const wasLeaving = useRef(leaving);
@@ -130,12 +136,15 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
                 <RollingNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
               )}
             </span>
-            <span className="vx-watch-cell">
+            <span className="vx-watch-cell vx-watch-price">
               {regular ? (
                 <RollingNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
               ) : (
                 "-"
               )}
+              {staleSince !== undefined ? (
+                <span className="vx-watch-as-of">{asOfText(staleSince, nowMs())}</span>
+              ) : null}
             </span>
             <button
               type="button"
