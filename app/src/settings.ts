@@ -17,6 +17,11 @@ export interface Settings {
   googleWebClientId: string | undefined;
   /** The app's public web address, at the start of the links it shares ("<base>/spacs/ABCD"). */
   appLinkBase: string;
+  /**
+   * The reCAPTCHA Enterprise site key App Check attests the browser with (VITE_APP_CHECK_SITE_KEY);
+   * none leaves App Check off.
+   */
+  appCheckSiteKey: string | undefined;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -58,5 +63,6 @@ export function readSettings(env: Env): Settings {
     firebaseVapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
     googleWebClientId: text(env, "VITE_GOOGLE_WEB_CLIENT_ID"),
     appLinkBase: (text(env, "VITE_APP_LINK_BASE") ?? shareableOrigin()).replace(/\/+$/, ""),
+    appCheckSiteKey: text(env, "VITE_APP_CHECK_SITE_KEY"),
   };
 }

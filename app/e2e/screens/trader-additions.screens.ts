@@ -97,7 +97,7 @@ for (const mode of ["ios", "md"] as const) {
       await page.clock.install({ time: REGULAR });
       await openApp(page, `/watchlist?ionic:mode=${mode}`);
       await signIn(page);
-      await expect(shown(page).locator(".vx-change-box number-flow-react").first()).toBeVisible();
+      await expect(shown(page).locator(".vx-change-box .vx-counter").first()).toBeVisible();
       await settled(page);
       await page.screenshot({ path: name("contrast-watchlist") });
 

@@ -5,6 +5,7 @@ import * as bson from "bson";
 import { EJSON, ObjectId } from "bson";
 import * as fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LOADED_AT_HEADER } from "../../service-worker/worker-contract.ts";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import {
   FeedGatewayClient,
@@ -153,12 +154,13 @@ describe("FeedGatewayClient finds", () => {
       200,
       EJSON.stringify([{ _id: id, title: "A", timestamp: published, tickers: ["PSTH"] }], { relaxed: true }),
     );
-    const docs = await client().findNews({
+    const { documents: docs, cachedAt } = await client().findNews({
       category: "channels",
       tickers: ["PSTH", "SPCE"],
       sort: "fetch_timestamp",
       limit: 500,
     });
+    expect(cachedAt).toBeUndefined();
     const url = new URL(requests[0]!, baseUrl);
     expect(url.pathname).toBe("/v1/news");
     expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -200,6 +202,17 @@ describe("FeedGatewayClient finds", () => {
       .findTrending(new Date())
       .catch((e: unknown) => e);
     expect((failure as Error).constructor).toBe(kind);
+  });
+
+  it("tells the device's copy of an answer by the time the app's worker stamped on it", async () => {
+    const loaded = "2026-03-02T20:59:00.000Z";
+    handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json", [LOADED_AT_HEADER]: loaded });
+      res.end(EJSON.stringify([{ _id: new ObjectId(), title: "A" }], { relaxed: true }));
+    };
+    const page = await client().findNews({ category: "news", tickers: ["PSTH"], sort: "timestamp" });
+    expect(page.documents).toHaveLength(1);
+    expect(page.cachedAt).toEqual(new Date(loaded));
   });
 
   it("keeps the gateway's code on a generic failure", async () => {
@@ -258,7 +271,7 @@ describe("FeedGatewayClient news tickers", () => {
   });
 
   it("asks nothing when no ticker is one the gateway takes", async () => {
-    await expect(news(client(), ["NOT ONE", "A/B"])).resolves.toEqual([]);
+    await expect(news(client(), ["NOT ONE", "A/B"])).resolves.toEqual({ documents: [], cachedAt: undefined });
     expect(requests).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import {
   type FeedSortField,
 } from "@vexmora/wire";
 import type * as Bson from "bson";
+import { loadedAt } from "../../service-worker/worker-contract.ts";
 import { log } from "../core/log.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
 
@@ -67,6 +68,22 @@ export interface NewsQuery {
   /** Sorted on this field, newest first. */
   sort: FeedSortField;
   limit?: number;
+}
+
+/** One answer of the gateway, and where it came from. */
+export interface FeedPage {
+  documents: DocData[];
+  /**
+   * When the network could not be reached and the device's copy answered (the app's service
+   * worker keeps the last answers): the time that copy was loaded. Undefined for a live answer.
+   */
+  cachedAt: Date | undefined;
+}
+
+/** A text answer with its headers' verdict on where it came from. */
+interface TextAnswer {
+  text: string;
+  cachedAt: Date | undefined;
 }
 
 export type FeedGatewayState = "closed" | "opening" | "open";
@@ -138,9 +155,9 @@ export class FeedGatewayClient {
     if (attempt === this.#openAttempt && this.#state === "opening") this.#state = "open";
   }
 
-  async findNews(query: NewsQuery): Promise<DocData[]> {
+  async findNews(query: NewsQuery): Promise<FeedPage> {
     const tickers = this.#requestTickers(query.tickers);
-    if (tickers.length === 0) return [];
+    if (tickers.length === 0) return { documents: [], cachedAt: undefined };
     const params = new URLSearchParams({
       category: query.category,
       tickers: tickers.join(","),
@@ -148,7 +165,7 @@ export class FeedGatewayClient {
     });
     if (query.limit !== undefined) params.set("limit", String(query.limit));
     // Tickers need no encoding, and literal commas keep a long list a third shorter.
-    return this.#find(`/v1/news?${params.toString().replaceAll("%2C", ",")}`);
+    return this.#findPage(`/v1/news?${params.toString().replaceAll("%2C", ",")}`);
   }
 
   /**
@@ -177,19 +194,21 @@ export class FeedGatewayClient {
 
   /** Events whose "start" is strictly after `after`, ascending by start. */
   async findEvents(after: Date): Promise<DocData[]> {
-    return this.#find(`/v1/events?${new URLSearchParams({ after: after.toISOString() })}`);
+    return (await this.#findPage(`/v1/events?${new URLSearchParams({ after: after.toISOString() })}`))
+      .documents;
   }
 
   /** Trending rows whose "timestamp" is at or after `since`, highest score first. */
   async findTrending(since: Date): Promise<DocData[]> {
-    return this.#find(`/v1/trending?${new URLSearchParams({ since: since.toISOString() })}`);
+    return (await this.#findPage(`/v1/trending?${new URLSearchParams({ since: since.toISOString() })}`))
+      .documents;
   }
 
-  async #find(path: string): Promise<DocData[]> {
+  async #findPage(path: string): Promise<FeedPage> {
     const deadline = timeoutSignal(this.#findTimeoutMs);
     try {
-      const text = await this.#request(path, deadline.signal);
-      return decodeDocuments(text, await extendedJson());
+      const { text, cachedAt } = await this.#request(path, deadline.signal);
+      return { documents: decodeDocuments(text, await extendedJson()), cachedAt };
     } catch (error) {
       // A lost route means the next `isConnected` read reconnects before querying again.
       if (error instanceof FeedGatewayConnectionError) this.setClosed();
@@ -203,7 +222,7 @@ export class FeedGatewayClient {
    * The answer's text for a 2xx; every failure mapped to one of the three kinds. The limit holds even
    * where the HTTP port ignores abort signals: the request is abandoned when the signal fires.
    */
-  async #request(path: string, limit: AbortSignal | undefined): Promise<string> {
+  async #request(path: string, limit: AbortSignal | undefined): Promise<TextAnswer> {
     const controller = new AbortController();
     const unlink = linkSignals(controller, limit ? [limit, this.#lifetime.signal] : [this.#lifetime.signal]);
     const abandoned = new Promise<never>((_, reject) => {
@@ -215,7 +234,7 @@ export class FeedGatewayClient {
       const response = await Promise.race([this.#fetch(path, controller.signal), abandoned]);
       const text = await Promise.race([readText(response, controller.signal), abandoned]);
       if (!response.ok) throw statusFailure(response.status, text);
-      return text;
+      return { text, cachedAt: response.headers ? loadedAt(response.headers) : undefined };
     } finally {
       unlink();
     }
