@@ -23,9 +23,12 @@ export const NOT_APP_PAGES: readonly RegExp[] = [
   /\.[a-z0-9]+$/i,
 ];
 
+/** The app's links that end in a ticker, which may hold a full stop ("/spacs/ABCD.U"): pages, not files. */
+const TICKER_LINK = /^\/(?:spacs|trending)\/[^/.][^/]*$/;
+
 /** Whether the worker answers a navigation to `path` with the app's page. */
 export function isAppPage(path: string): boolean {
-  return !NOT_APP_PAGES.some((pattern) => pattern.test(path));
+  return TICKER_LINK.test(path) || !NOT_APP_PAGES.some((pattern) => pattern.test(path));
 }
 
 /** The gateway's read routes whose last answers are kept: its readiness check, the feeds, events, trending. */
