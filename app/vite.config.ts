@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { precompressPlugin } from "./precompress.ts";
 
 /** The production build's push worker, at the site's root where the messaging SDK looks for it. */
 function messagingWorker(): Plugin {
@@ -21,7 +22,7 @@ function messagingWorker(): Plugin {
 // `--mode embedded` builds the embedded default; `--mode production` the Firebase build.
 export default defineConfig(({ mode }) => ({
   // The embedded build has no push service and so no worker.
-  plugins: [react(), ...(mode === "production" ? [messagingWorker()] : [])],
+  plugins: [react(), ...(mode === "production" ? [messagingWorker()] : []), precompressPlugin()],
   define: {
     "import.meta.env.VITE_BACKEND": JSON.stringify(mode === "production" ? "firebase" : "local"),
   },
