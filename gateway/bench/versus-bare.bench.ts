@@ -16,6 +16,12 @@ import type { Capture, CapturedAnswer } from "./bare-server.ts";
 import { startGateway, startServerProcess, type ServerProcess } from "./gateway-process.ts";
 
 const CONNECTIONS = 50;
+/**
+ * autocannon keeps every answer's body as text, so one thread of it cannot keep up with large or
+ * binary (compressed) answers and its own delays would count as the servers' latency: two threads
+ * share the connections.
+ */
+const CLIENT_THREADS = 2;
 const ROUNDS = 4;
 const ROUND_SECONDS = 3;
 const BUDGET_RATIO = 1.3;
@@ -71,6 +77,7 @@ async function round(server: ServerProcess, acceptEncoding: string, seconds: num
   const result = await autocannon({
     url: `${server.url}${PATH}`,
     connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
     duration: seconds,
     headers,
   });
@@ -145,15 +152,18 @@ try {
           theirs = add(theirs, r);
         }
         const ratio = cpuMicros(ours) / cpuMicros(theirs);
-        const within =
-          ratio <= BUDGET_RATIO && p99(ours) <= BUDGET_P99_MS && ours.failures === 0 && theirs.failures === 0;
-        if (!within) failed = true;
+        const over = [
+          ratio > BUDGET_RATIO ? `CPU ${ratio.toFixed(2)}x` : "",
+          p99(ours) > BUDGET_P99_MS ? `p99 ${p99(ours)} ms` : "",
+          ours.failures + theirs.failures > 0 ? "failed answers" : "",
+        ].filter((o) => o !== "");
+        if (over.length > 0) failed = true;
         console.log(`  ${store}, ${encoding} (${bytes.toLocaleString("en-US")} bytes per answer)`);
         console.log(describe("gateway", ours));
         console.log(describe("bare", theirs));
         console.log(
           `    ratio    ${(perSecond(ours) / perSecond(theirs)).toFixed(2)}x the answers/s, ` +
-            `${ratio.toFixed(2)}x the CPU per answer${within ? "" : "  OVER BUDGET"}`,
+            `${ratio.toFixed(2)}x the CPU per answer${over.length > 0 ? `  OVER BUDGET: ${over.join(", ")}` : ""}`,
         );
       }
     } finally {
