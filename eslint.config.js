@@ -43,12 +43,17 @@ const uiRule = (who) => ({ regex: packages(ui), message: `${who} stay free of UI
 const contracts = ["platform/ports.ts", "platform/services.ts", "settings.ts"];
 const records = ["models", "feed", "format"];
 // Shared by both backends: the gateway's client over the http port (models use it), the lazy
-// realtime wrapper, the page-visibility lifecycle and the preferences' kind rules over memory.
+// realtime wrapper, the page-visibility lifecycle, the preferences' kind rules over memory, the
+// browser's file download, its share sheet with the clipboard fallback and the service worker's
+// registration.
 const adapterKit = [
   "platform/feed-gateway-client.ts",
+  "platform/app-worker.ts",
   "platform/lazy-realtime.ts",
   "platform/visibility-lifecycle.ts",
   "platform/kinded-preferences.ts",
+  "platform/file-download.ts",
+  "platform/web-share.ts",
 ];
 const layers = [
   {

@@ -23,6 +23,9 @@ export default defineConfig({
     locale: "en-US",
     timezoneId: "America/New_York",
     trace: "retain-on-failure",
+    // The app's service worker would answer reloads and routed requests from its own cache; the
+    // tests of the installed app allow it for themselves.
+    serviceWorkers: "block",
     launchOptions: {
       // Never a downloaded browser: the system's Chromium, or the one CHROME_PATH names.
       executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: [
       "{app,gateway,demo-data,wire}/{src,test}/**/*.test.{ts,tsx}",
+      "app/service-worker/**/*.test.ts",
       "integration/**/*.test.ts",
       "firebase/**/*.test.ts",
     ],

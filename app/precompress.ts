@@ -56,9 +56,14 @@ export function precompressPlugin(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      // A failed build may have written nothing.
-      if (existsSync(outDir)) await precompress(outDir);
+    // Last, after the other plugins' own closing writes (the service worker).
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        // A failed build may have written nothing.
+        if (existsSync(outDir)) await precompress(outDir);
+      },
     },
   };
 }

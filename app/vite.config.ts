@@ -1,28 +1,71 @@
 import react from "@vitejs/plugin-react";
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./precompress.ts";
 
-/** The production build's push worker, at the site's root where the messaging SDK looks for it. */
-function messagingWorker(): Plugin {
-  return {
-    name: "vexmora-messaging-worker",
-    apply: "build",
-    generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: "firebase-messaging-sw.js",
-        source: readFileSync(join(import.meta.dirname, "service-worker", "firebase-messaging-sw.js"), "utf8"),
-      });
+/** The theme colour (the app bar's blue) and the page colours of the two schemes. */
+const THEME_COLOR = "#2196F3";
+const BACKGROUND_COLOR = "#FFFFFF";
+
+/**
+ * The installable app: its manifest, icons made from app/assets at build time, and one service worker
+ * (the app shell, the gateway's last answers and, in production, push messages). The app registers it
+ * itself (platform/app-worker.ts), never inside the native shells.
+ */
+function installable(mode: string) {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: `service-worker/${mode === "production" ? "production" : "embedded"}`,
+    filename: "sw.ts",
+    injectRegister: false,
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: false,
+    manifest: {
+      id: "/",
+      name: "Vexmora",
+      short_name: "Vexmora",
+      description: "SPACs: the directory, a live watchlist, feeds, events and leaderboards.",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      categories: ["finance"],
     },
-  };
+    pwaAssets: {
+      image: "assets/icon-only.svg",
+      // The source is a full-bleed square already inside the maskable safe zone: no padding.
+      preset: {
+        transparent: { sizes: [64, 192, 512], favicons: [[48, "favicon.ico"]], padding: 0 },
+        maskable: { sizes: [512], padding: 0 },
+        apple: { sizes: [180], padding: 0 },
+      },
+      // The icons are written beside index.html (the build's folder), not next to their source.
+      integration: { publicDir: join(import.meta.dirname, "assets") },
+      // index.html names the touch icon itself.
+      includeHtmlHeadLinks: false,
+      overrideManifestIcons: true,
+    },
+    injectManifest: {
+      // The whole app shell, lazy chunks and pictures included (the icons with them); never the
+      // source maps. The plugin adds the manifest itself.
+      globPatterns: ["**/*.{js,css,html,png,svg,ico,woff2}"],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      sourcemap: false,
+    },
+  });
 }
 
 // `--mode embedded` builds the embedded default; `--mode production` the Firebase build.
 export default defineConfig(({ mode }) => ({
-  // The embedded build has no push service and so no worker.
-  plugins: [react(), ...(mode === "production" ? [messagingWorker()] : []), precompressPlugin()],
+  plugins: [react(), installable(mode), precompressPlugin()],
+  resolve: {
+    alias:
+      mode === "production"
+        ? [{ find: /^re2js$/, replacement: join(import.meta.dirname, "build-stubs", "re2js.ts") }]
+        : [],
+  },
   define: {
     "import.meta.env.VITE_BACKEND": JSON.stringify(mode === "production" ? "firebase" : "local"),
   },

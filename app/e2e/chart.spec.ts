@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { afterPendingRenders, hook, openApp, settled, visiblePage, visibleTitle } from "./fixtures.ts";
+import { touchMove } from "./touch.ts";
 
 const DAY_S = 86_400;
 /** Monday 2024-03-04 14:30 UTC: the New York open, as the endpoint stamps daily bars. */
@@ -284,5 +285,36 @@ test.describe("chart page", () => {
     expect(requests).toHaveLength(1);
     await shown(page).getByRole("button", { name: "Close" }).tap();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("the tapped day's overlay stays inside the chart while a pan carries the day away", async ({
+    page,
+  }) => {
+    await serveHistory(page, history(200));
+    await openApp(page, "/spacs/chart/TEST");
+    await expect(chartHost(page)).toHaveAttribute("data-points", "200");
+    const p = await pane(chartHost(page));
+    await tapAt(page, 0.8);
+    await expect(overlay(page)).not.toHaveText("");
+    const inside = async () => {
+      const o = (await overlay(page).boundingBox())!;
+      return o.x >= p.x && o.x + o.width <= p.x + p.width && o.width > 50;
+    };
+    await expect.poll(inside).toBe(true);
+    const selection = shown(page).locator(".vx-candle-selection");
+    const drag = (from: number, to: number) =>
+      touchMove(page, { x: p.x + p.width * from, y }, { x: p.x + p.width * to, y }, { steps: 10 });
+    const y = p.y + p.height / 2;
+    // Dragged to the right: older days come in and the tapped one goes past the right edge.
+    await drag(0.1, 0.9);
+    await expect(selection).toHaveCount(0);
+    await expect.poll(inside).toBe(true);
+    // Back into view, then past the left edge.
+    await drag(0.9, 0.1);
+    await expect(selection).toHaveCount(1);
+    await drag(0.95, 0.05);
+    await drag(0.95, 0.05);
+    await expect(selection).toHaveCount(0);
+    await expect.poll(inside).toBe(true);
   });
 });

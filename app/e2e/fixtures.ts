@@ -64,7 +64,7 @@ const TAB_NAMES = {
   SPACs: "spacs",
 } as const;
 
-/** Ionic moves a tab button's aria-label into its shadow root, so find buttons by their tab. */
+/** A tab button by its tab: the host is only a frame, the tab role sits on the link in its shadow root. */
 export function tab(page: Page, label: keyof typeof TAB_NAMES) {
   return page.locator(`ion-tab-button[tab="${TAB_NAMES[label]}"]`);
 }

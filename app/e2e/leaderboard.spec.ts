@@ -7,7 +7,8 @@ import { pointIn, touchMove } from "./touch.ts";
 const DAY = 86_400_000;
 type Tab = "Volume" | "Short" | "Profit" | "52wk" | "Popular";
 
-const page$ = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)");
+// The leaderboard page itself: while the tabs switch, the page left can still be unhidden.
+const page$ = (page: Page) => page.locator(".ion-page.vx-leaderboard-page");
 const tabButton = (page: Page, label: Tab) => page$(page).locator("ion-segment-button", { hasText: label });
 const list = (page: Page, label: Tab) => page$(page).locator(`.vx-rank-list[data-tab="${label}"]`);
 const listRows = (page: Page, label: Tab) => list(page, label).locator(".vx-rank-row");
@@ -68,11 +69,21 @@ async function shownRows(page: Page, label: Tab): Promise<string[][]> {
   );
 }
 
-async function openLeaderboard(page: Page) {
-  await openApp(page, "/leaderboard");
+/**
+ * Starts on the home tab and waits for the directory and the profile (the price strip shows quotes)
+ * before the leaderboard is shown: either arriving while the page is shown logs its screen again.
+ * Returns the screens logged from the tap on the leaderboard's tab on.
+ */
+async function openLeaderboard(page: Page): Promise<() => Promise<string[]>> {
+  await openApp(page);
+  await expect(
+    page.getByRole("region", { name: "Prices" }).getByRole("button", { name: /\$\d/ }).first(),
+  ).toBeVisible();
+  const before = (await screens(page)).length;
   await tab(page, "Leaderboard").tap();
   await expectTitle(page, "Leaderboard");
   await expect(listRows(page, "Volume").first()).toBeVisible();
+  return async () => (await screens(page)).slice(before);
 }
 
 interface TrendingRow {
@@ -174,31 +185,33 @@ test.describe("leaderboard tabs", () => {
   test("a tap on another tab selects it and logs its screen; on the selected tab it scrolls up and logs nothing", async ({
     page,
   }) => {
-    await openLeaderboard(page);
-    await expect.poll(() => screens(page)).toEqual(["/", "/leaderboard/volume"]);
+    const shown = await openLeaderboard(page);
+    await expect.poll(shown).toEqual(["/leaderboard/volume"]);
 
     await tabButton(page, "Short").tap();
     await expect(list(page, "Short")).toBeInViewport();
-    await expect.poll(() => screens(page)).toEqual(["/", "/leaderboard/volume", "/leaderboard/short"]);
+    await expect.poll(shown).toEqual(["/leaderboard/volume", "/leaderboard/short"]);
 
     await list(page, "Short").evaluate((el) => el.scrollTo({ top: 600 }));
     await expect.poll(() => list(page, "Short").evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
     await tabButton(page, "Short").tap();
     await expect.poll(() => list(page, "Short").evaluate((el) => el.scrollTop)).toBe(0);
-    expect(await screens(page)).toEqual(["/", "/leaderboard/volume", "/leaderboard/short"]);
+    expect(await shown()).toEqual(["/leaderboard/volume", "/leaderboard/short"]);
   });
 
   test("after a swipe to Short, the first tap on Short only selects it and the second scrolls up", async ({
     page,
   }) => {
     await page.clock.install();
-    await openLeaderboard(page);
+    const shown = await openLeaderboard(page);
     await list(page, "Short").evaluate((el) => el.scrollTo({ top: 400 }));
+    // While the views slide to a tab they take no touches; a swipe starts once they are still.
+    await expect(page$(page).locator("ion-segment-view")).not.toHaveClass(/segment-view-scroll-disabled/);
     const start = await pointIn(list(page, "Volume"), 0.85, 0.5);
     await touchMove(page, start, { x: 30, y: start.y }, { steps: 8 });
     await expect(tabButton(page, "Short")).toHaveClass(/segment-button-checked/);
     await expect(list(page, "Short")).toBeInViewport({ ratio: 0.95 });
-    await expect.poll(() => screens(page)).toEqual(["/", "/leaderboard/volume", "/leaderboard/short"]);
+    await expect.poll(shown).toEqual(["/leaderboard/volume", "/leaderboard/short"]);
 
     // The clock stands still between taps: any scroll animation runs only within runFor.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
@@ -209,13 +222,13 @@ test.describe("leaderboard tabs", () => {
     await tabButton(page, "Short").tap();
     await page.clock.runFor(1_000);
     expect(await scrollTop()).toBe(0);
-    expect(await screens(page)).toEqual(["/", "/leaderboard/volume", "/leaderboard/short"]);
+    expect(await shown()).toEqual(["/leaderboard/volume", "/leaderboard/short"]);
   });
 
   test("each list keeps its own scroll position, and showing the page again logs the current tab", async ({
     page,
   }) => {
-    await openLeaderboard(page);
+    const shown = await openLeaderboard(page);
     await list(page, "Volume").evaluate((el) => el.scrollTo({ top: 300 }));
     await tabButton(page, "Profit").tap();
     await expect(list(page, "Profit")).toBeInViewport();
@@ -229,9 +242,8 @@ test.describe("leaderboard tabs", () => {
     await tab(page, "Leaderboard").tap();
     await expectTitle(page, "Leaderboard");
     await expect
-      .poll(() => screens(page))
+      .poll(shown)
       .toEqual([
-        "/",
         "/leaderboard/volume",
         "/leaderboard/profit",
         "/leaderboard/volume",

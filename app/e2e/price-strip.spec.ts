@@ -188,4 +188,65 @@ test.describe("price strip", () => {
     await card(page).tap();
     await expect(sheet).toHaveAttribute("aria-label", "LCID details");
   });
+
+  test("a quote too old to pass for live says when it was taken, also once it grows old on screen", async ({
+    page,
+  }) => {
+    // Tuesday 8:00 in New York (the tests' zone); Monday's 3:59 PM quote is then 16 h 1 min old.
+    await page.clock.install({ time: new Date("2026-03-10T08:00:00-04:00") });
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV"],
+      promoted: "LCID",
+      quotes: { LCID: [10, 1], ASTS: [10.5, 2], CLOV: [9, -1] },
+    });
+    const monday359 = new Date("2026-03-09T15:59:00-04:00").getTime();
+    const lastWeek = new Date("2026-03-02T15:59:00-05:00").getTime();
+    await hook(
+      page,
+      (h, t) => {
+        const regular = (timestamp: number) => ({
+          timestamp,
+          price: 10,
+          price_change: 0.1,
+          price_change_percent: 1,
+        });
+        h.realtime.write("yahoo/ASTS", { regular: regular(t.monday359) });
+        h.realtime.write("yahoo/LCID", { regular: regular(t.lastWeek) });
+      },
+      { monday359, lastWeek },
+    );
+    const asOf = (where: Locator) => where.locator(".vx-price-as-of");
+    await expect(asOf(card(page))).toHaveText("as of Mar 2");
+    const asts = tiles(page).filter({ hasText: "ASTS" });
+    await expect(asts.getByRole("img", { name: "$10.00" })).toBeVisible();
+    await expect(asOf(asts)).toHaveCount(0);
+    // A fresh quote says nothing.
+    await expect(asOf(tiles(page).filter({ hasText: "CLOV" }))).toHaveCount(0);
+
+    await page.clock.fastForward("01:00:00");
+    await expect(asOf(asts)).toHaveText("as of Mon 3:59 PM");
+    await expect(asOf(asts)).toBeVisible();
+    await expect(asOf(tiles(page).filter({ hasText: "CLOV" }))).toHaveCount(0);
+  });
+
+  test("the demo promotion's card shows its three lines whole at 390 and leaves a glimpse of the next tile", async ({
+    page,
+  }) => {
+    await openApp(page, "/home");
+    const lines = card(page).locator(".vx-promotion-lines > span");
+    await expect(lines).toHaveText([/Brookvale/, /Shareholders/, /Follow BRKV/]);
+    await expect(async () => {
+      for (const line of await lines.all()) {
+        const cut = await line.evaluate(
+          (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+        );
+        expect(cut, (await line.textContent()) ?? "").toBe(false);
+      }
+      const drawn = (await card(page).boundingBox())!;
+      expect(drawn.height).toBeLessThanOrEqual(84.5);
+      expect(drawn.x + drawn.width).toBeLessThan(390 - 16);
+      const next = (await tiles(page).first().boundingBox())!;
+      expect(next.x).toBeLessThan(390 - 16);
+    }).toPass();
+  });
 });

@@ -27,6 +27,20 @@ test.describe("tab shell", () => {
     await expect(tab(page, "Home")).toHaveClass(/tab-selected/);
   });
 
+  test("the tab bar is a tablist of four named tabs, the selected one marked", async ({ page }) => {
+    await openApp(page);
+    const bar = page.getByRole("tablist").filter({ has: page.getByRole("tab", { name: "Leaderboard" }) });
+    await expect(bar.getByRole("tab")).toHaveCount(4);
+    for (const name of ["Home", "Watchlist", "Leaderboard", "SPACs"])
+      await expect(bar.getByRole("tab", { name, exact: true })).toBeVisible();
+    await expect(bar.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+    await tab(page, "Watchlist").tap();
+    await expect(bar.getByRole("tab", { name: "Watchlist" })).toHaveAttribute("aria-selected", "true");
+    // Nothing keeps a person from zooming in.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  });
+
   test("keeps a page pushed inside a tab while another tab is shown", async ({ page }) => {
     await openApp(page);
     await tab(page, "SPACs").tap();

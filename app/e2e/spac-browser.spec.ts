@@ -451,3 +451,57 @@ test.describe("long directories", () => {
     for (const count of counts) expect(count).toBeLessThan(60);
   });
 });
+
+// The pills answer a mouse too: Playwright's mouse moves as a mouse pointer, on a touch screen as well.
+test.describe("the search head on small screens and under a mouse", () => {
+  /** How far the hint's text runs past the field's room for text (negative: room to spare). */
+  const hintOverflow = (field: Locator) =>
+    field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, "::placeholder");
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const own = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      return context.measureText(input.placeholder).width - room;
+    });
+
+  for (const width of [360, 390, 1280]) {
+    test(`the search hint fits whole at ${width} wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openSpacs(page, DIRECTORY);
+      await spacPage(page).getByRole("button", { name: "Search SPACs" }).click();
+      await expect(searchField(page)).toHaveAttribute("placeholder", HINT);
+      await expect.poll(() => hintOverflow(searchField(page))).toBeLessThanOrEqual(0);
+    });
+  }
+
+  for (const width of [360, 390]) {
+    test(`a hovered pill's tooltip covers no other control at ${width} wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openSpacs(page, DIRECTORY, "PROM");
+      await spacPage(page).getByRole("button", { name: "Search SPACs" }).click();
+      for (const label of ["$500M+", "Agreed", "90%+", "Recent IPO"]) {
+        await pill(page, label).hover();
+        const tooltip = spacPage(page).locator(".vx-pill-tooltip.vx-shown");
+        await expect(tooltip).toHaveCSS("opacity", "1");
+        const covered = await tooltip.evaluate((tip, own) => {
+          const t = tip.getBoundingClientRect();
+          const page = tip.closest(".ion-page")!;
+          return Array.from(page.querySelectorAll("button, a[href], input, ion-button"))
+            .filter((el) => el.textContent?.trim() !== own && el.getClientRects().length > 0)
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom;
+            })
+            .map((el) => el.textContent?.trim() || el.getAttribute("aria-label") || el.tagName);
+        }, label);
+        expect(covered, label).toEqual([]);
+        const inView = await tooltip.evaluate((tip) => {
+          const t = tip.getBoundingClientRect();
+          return t.left >= 0 && t.right <= window.innerWidth && t.top >= 0;
+        });
+        expect(inView, label).toBe(true);
+      }
+    });
+  }
+});

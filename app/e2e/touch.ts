@@ -48,16 +48,22 @@ export async function touchMove(
   return { lift };
 }
 
-/** What an animated counter draws: its digits live in a shadow root, one rolling column per digit. */
+/**
+ * What a counter draws once its digits settle: an `AnimatedNumber` keeps them in a shadow root, one
+ * rolling column per digit; a `RollingNumber` marks each character it draws.
+ */
 export function drawnCounter(counter: Locator): Promise<string> {
-  return counter.locator("number-flow-react").evaluate((el) =>
-    Array.from(el.shadowRoot!.querySelectorAll('[part~="symbol"], [part~="digit"]'))
+  return counter.evaluate((el) => {
+    const flow = el.querySelector("number-flow-react");
+    if (!flow)
+      return Array.from(el.querySelectorAll<HTMLElement>("[data-char]"), (n) => n.dataset.char).join("");
+    return Array.from(flow.shadowRoot!.querySelectorAll('[part~="symbol"], [part~="digit"]'))
       .filter((n) => !(n as HTMLElement).closest("[data-animate-presence-exit]"))
       .map((n) =>
         n.matches('[part~="digit"]')
           ? (n as HTMLElement).style.getPropertyValue("--current").trim()
           : (n.querySelector(".symbol__value")?.textContent ?? ""),
       )
-      .join(""),
-  );
+      .join("");
+  });
 }

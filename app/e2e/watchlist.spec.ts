@@ -83,7 +83,7 @@ async function savedWatchlist(page: Page, uid = "e2e-watcher"): Promise<unknown>
 
 /** Rows stop moving once every one has its quote: regular-session rows are all 56 high. */
 async function quotesShown(page: Page, count: number) {
-  await expect(rows(page).locator(".vx-change-box number-flow-react")).toHaveCount(count);
+  await expect(rows(page).locator(".vx-change-box .vx-counter")).toHaveCount(count);
 }
 
 /** Drags a row by its handle to the upper part of another row. */
@@ -252,27 +252,125 @@ test.describe("watchlist rows", () => {
     await expect(page.locator("ion-modal.vx-spac-sheet")).toHaveClass(/vx-spac-sheet-in-tab/);
   });
 
+  test("a new price rolls each changed digit over one second, the way the price moved, and settles on it", async ({
+    page,
+  }) => {
+    await signInWith(page, {
+      watchlist: ["ASTS"],
+      quotes: { ASTS: { regular: { price: 10.5, change: 0.12, percent: 1.2, volume: 950_000 } } },
+    });
+    const price = row(page, "ASTS").locator(".vx-watch-cell").nth(1);
+    /** Each digit column: its digit, the digit its strip shows at rest, and its strip's running rolls. */
+    const columns = () =>
+      price.evaluate((counter) =>
+        Array.from(counter.querySelectorAll<HTMLElement>(".vx-roll-digit"), (column) => {
+          const strip = column.querySelector<HTMLElement>(".vx-roll-strip")!;
+          const style = getComputedStyle(strip);
+          const line = parseFloat(style.lineHeight);
+          const shown = Math.round(-new DOMMatrix(style.transform).m42 / line) % 10;
+          const em = (transform: unknown) => Number(/translateY\((-?[\d.]+)em\)/.exec(String(transform))![1]);
+          const rolls = strip
+            .getAnimations()
+            .filter((a) => a.playState === "running")
+            .map((a) => {
+              const effect = a.effect as KeyframeEffect;
+              const [from, to] = effect.getKeyframes();
+              const timing = effect.getTiming();
+              return {
+                direction: Math.sign(em(from!.transform) - em(to!.transform)),
+                duration: timing.duration,
+                easing: timing.easing,
+              };
+            });
+          return { digit: column.dataset.char, shown: String(shown), rolls };
+        }),
+      );
+    const settled = async () => (await columns()).map((c) => (c.rolls.length ? "rolling" : c.shown)).join("");
+    const write = (value: number) =>
+      hook(
+        page,
+        (h, p) =>
+          h.realtime.write("yahoo/ASTS", {
+            regular: {
+              timestamp: Date.now(),
+              price: p,
+              price_change: 0.1,
+              price_change_percent: 1,
+              volume: 950_000,
+            },
+          }),
+        value,
+      );
+    await expect.poll(settled).toBe("1050");
+    await expect(price.getByRole("img")).toHaveAttribute("aria-label", "10.50 dollars");
+
+    await write(12.39);
+    // Up: every changed digit rolls upwards (its strip moves up) for a second, linearly; the others rest.
+    await expect
+      .poll(async () => (await columns()).map((c) => `${c.digit}:${c.rolls.map((r) => r.direction).join()}`))
+      .toEqual(["1:", "2:1", "3:1", "9:1"]);
+    expect((await columns()).flatMap((c) => c.rolls.map((r) => [r.duration, r.easing]))).toEqual(
+      Array(3).fill([1000, "linear"]),
+    );
+    await expect.poll(settled).toBe("1239");
+    await expect(price.getByRole("img")).toHaveAttribute("aria-label", "12.39 dollars");
+
+    // Down, one digit fewer: the tens column goes, the rest roll downwards.
+    await write(9.87);
+    await expect
+      .poll(async () => (await columns()).map((c) => `${c.digit}:${c.rolls.map((r) => r.direction).join()}`))
+      .toEqual(["9:-1", "8:-1", "7:-1"]);
+    await expect.poll(settled).toBe("987");
+  });
+
   test("names the handle, the swipe action and the details button of each row", async ({ page }) => {
     await signInWith(page, { watchlist: ["ASTS"] });
     await expect(row(page, "ASTS").locator("ion-reorder")).toHaveAttribute("aria-label", "Move ASTS");
     await expect(row(page, "ASTS").locator("ion-item-option")).toHaveAttribute("aria-label", "Unfollow ASTS");
     await expect(row(page, "ASTS").getByRole("button", { name: "ASTS details" })).toBeVisible();
   });
+
+  test("a regular quote too old to pass for live says when it was taken, also once it grows old", async ({
+    page,
+  }) => {
+    await signInWith(page, {
+      watchlist: ["ASTS", "CLOV", "LCID"],
+      quotes: {
+        ASTS: { regular: { price: 10.5, change: 0.5, percent: 5, volume: 1e6, ageMs: 20 * HOUR } },
+        CLOV: { regular: { price: 9, change: -1, percent: -10, volume: 1e6, ageMs: 17 * HOUR - 60_000 } },
+        LCID: { regular: { price: 12, change: 1, percent: 9, volume: 1e6 } },
+      },
+    });
+    const asOf = (ticker: string) => row(page, ticker).locator(".vx-watch-as-of");
+    // Wednesday 11:00 in New York: 20 hours earlier was Tuesday 3:00 PM.
+    await expect(asOf("ASTS")).toHaveText("as of Tue 3:00 PM");
+    await expect(row(page, "ASTS").getByRole("img", { name: "10.50 dollars" })).toBeVisible();
+    await expect(asOf("CLOV")).toHaveCount(0);
+    await expect(asOf("LCID")).toHaveCount(0);
+    await page.clock.fastForward("01:00");
+    await expect(asOf("CLOV")).toHaveText("as of Tue 6:01 PM");
+    await expect(asOf("LCID")).toHaveCount(0);
+  });
 });
+
+/**
+ * Follows L000, L001, ... with a regular quote each: one ticker first, then the whole list (a list
+ * longer than the screen is never drawn whole).
+ */
+async function followLongList(page: Page, count: number, price: (i: number) => number) {
+  const tickers = Array.from({ length: count }, (_, i) => `L${String(i).padStart(3, "0")}`);
+  const quotes = Object.fromEntries(
+    tickers.map((t, i) => [t, { regular: { price: price(i), change: 0.1, percent: 1, volume: 2_000_000 } }]),
+  );
+  await signInWith(page, { watchlist: tickers.slice(0, 1), quotes });
+  await hook(page, (h, list) => h.store.merge("users/e2e-watcher", { watchlist: list }), tickers);
+}
 
 test.describe("a long watchlist", () => {
   test("holds only the rows near the screen, and shows the last one's quote once scrolled to it", async ({
     page,
   }) => {
-    const tickers = Array.from({ length: 80 }, (_, i) => `L${String(i).padStart(3, "0")}`);
-    const quotes = Object.fromEntries(
-      tickers.map((t, i) => [
-        t,
-        { regular: { price: 10 + i / 100, change: 0.1, percent: 1, volume: 2_000_000 } },
-      ]),
-    );
-    await signInWith(page, { watchlist: tickers.slice(0, 1), quotes });
-    await hook(page, (h, list) => h.store.merge("users/e2e-watcher", { watchlist: list }), tickers);
+    await followLongList(page, 80, (i) => 10 + i / 100);
     await expect(symbols(page).first()).toHaveText("L000");
     await expect.poll(() => rows(page).count()).toBeLessThan(30);
 
@@ -287,6 +385,45 @@ test.describe("a long watchlist", () => {
     await expect.poll(() => drawnCounter(row(page, "L079").locator(".vx-watch-cell").nth(1))).toBe("10.79");
     expect(await rows(page).count()).toBeLessThan(30);
     expect(await row(page, "L000").count()).toBe(0);
+  });
+
+  test("rolls counters only on the screen: a drawn row below it takes its new price without a roll", async ({
+    page,
+  }) => {
+    await followLongList(page, 40, () => 10);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(12);
+    const last = rows(page).last();
+    await expect(last).not.toBeInViewport();
+    const offScreen = (await last.getAttribute("data-ticker"))!;
+    const price = (ticker: string) => row(page, ticker).locator(".vx-watch-cell").nth(1);
+    const rolling = (ticker: string) =>
+      price(ticker).evaluate(
+        (cell) =>
+          Array.from(cell.querySelectorAll(".vx-roll-strip")).filter((strip) =>
+            strip.getAnimations().some((a) => a.playState === "running"),
+          ).length,
+      );
+    await expect.poll(() => drawnCounter(price(offScreen))).toBe("10.00");
+
+    await hook(
+      page,
+      (h, list) => {
+        for (const ticker of list)
+          h.realtime.write(`yahoo/${ticker}`, {
+            regular: {
+              timestamp: Date.now(),
+              price: 23.45,
+              price_change: 0.1,
+              price_change_percent: 1,
+              volume: 2_000_000,
+            },
+          });
+      },
+      ["L000", offScreen],
+    );
+    await expect.poll(() => drawnCounter(price(offScreen))).toBe("23.45");
+    await expect.poll(() => rolling("L000")).toBeGreaterThan(0);
+    expect(await rolling(offScreen)).toBe(0);
   });
 });
 

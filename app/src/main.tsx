@@ -7,9 +7,11 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.system.css";
 import "./ui/theme/theme.css";
+import "./ui/theme/desktop.css";
 
 import { asError, reportError } from "./core/errors.ts";
 import { loadBackend } from "./backend-kind.ts";
+import { registerAppWorker } from "./platform/app-worker.ts";
 import { readSettings } from "./settings.ts";
 import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
@@ -41,4 +43,8 @@ void startApp({
     });
     root.render(<MyApp app={app} />);
   },
+}).then((app) => {
+  // The native shells load the app from the device already, and an update of the shell must never
+  // be answered from an older copy: the worker is for browsers only (not the dev server, which has none).
+  if (app && !app.services.platform.isNative && import.meta.env.PROD) registerAppWorker();
 });

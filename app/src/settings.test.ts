@@ -10,6 +10,7 @@ const DEFAULTS: Settings = {
   firebaseConfig: undefined,
   firebaseVapidKey: undefined,
   googleWebClientId: undefined,
+  appCheckSiteKey: undefined,
 };
 
 describe("readSettings", () => {
@@ -43,6 +44,7 @@ describe("readSettings", () => {
       { firebaseConfig: "{oops" },
     ],
     ["a web push key", { VITE_FIREBASE_VAPID_KEY: " BPk3 " }, { firebaseVapidKey: "BPk3" }],
+    ["an App Check site key", { VITE_APP_CHECK_SITE_KEY: " 6Lc-site " }, { appCheckSiteKey: "6Lc-site" }],
     [
       "a Google web client",
       { VITE_GOOGLE_WEB_CLIENT_ID: "123.apps.googleusercontent.com" },

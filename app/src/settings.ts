@@ -15,6 +15,11 @@ export interface Settings {
   firebaseVapidKey: string | undefined;
   /** The OAuth web client id Google sign-in uses in a browser (VITE_GOOGLE_WEB_CLIENT_ID). */
   googleWebClientId: string | undefined;
+  /**
+   * The reCAPTCHA Enterprise site key App Check attests the browser with (VITE_APP_CHECK_SITE_KEY);
+   * none leaves App Check off.
+   */
+  appCheckSiteKey: string | undefined;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -38,5 +43,6 @@ export function readSettings(env: Env): Settings {
     firebaseConfig: text(env, "VITE_FIREBASE_CONFIG"),
     firebaseVapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
     googleWebClientId: text(env, "VITE_GOOGLE_WEB_CLIENT_ID"),
+    appCheckSiteKey: text(env, "VITE_APP_CHECK_SITE_KEY"),
   };
 }

@@ -57,6 +57,8 @@ const imports: [string, string, boolean][] = [
   ["app/src/platform/firebase/fixture.ts", "app/src/app-graph.ts", false],
   ["app/src/platform/feed-gateway-client.ts", "app/src/models/mongo-db.ts", false],
   ["app/src/platform/lazy-realtime.ts", "app/src/platform/local/local-realtime.ts", false],
+  ["app/src/platform/app-worker.ts", "app/src/core/log.ts", true],
+  ["app/src/platform/app-worker.ts", "app/src/ui/shell/tabs.ts", false],
   // The graph: models, never the UI.
   ["app/src/app-graph.ts", "app/src/models/user-model.ts", true],
   ["app/src/app-graph.ts", "app/src/ui/shell/tabs.ts", false],

@@ -366,7 +366,9 @@ export function demoTrending(now: Date): DemoDoc[] {
       docs.push({
         _id: objectId("trending", docs.length),
         post_count: postCount,
-        score: Math.round(base * random.between(0.4, 1.2) * 1000) / 1000,
+        // Small enough that the Popular list's change (posts × score × 100 ÷ mean) reads as a few to a few
+        // hundred percent, not tens of thousands.
+        score: Math.round(base * random.between(0.4, 1.2) * 10) / 1000,
         ticker,
         mean,
         std: Math.round(random.between(0.5, mean / 2 + 1) * 100) / 100,

@@ -2,13 +2,14 @@
  * The gateway for the load benchmarks: the embedded store seeded with 100,000 synthetic items about
  * the default watchlist (about 1,000 tickers with --wide, or the demo data with --demo), on a free
  * loopback port. No rate limit worth the name, unless --rate-limit=N (per minute) asks for one;
- * --trust-proxy=ADDRESS lets the benchmark's clients name themselves in X-Forwarded-For. Prints the
- * address line like main.
+ * --trust-proxy=ADDRESS lets the benchmark's clients name themselves in X-Forwarded-For; --metrics
+ * keeps the Prometheus metrics (unscraped). Prints the address line like main.
  */
 import { demoEvents, demoNews, demoTrending } from "@vexmora/demo-data/feeds";
 import { MAX_FEED_TICKERS } from "@vexmora/wire";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
+import { GatewayMetrics } from "../src/metrics.ts";
 import { startServer } from "../src/server.ts";
 import { EmbeddedStore } from "../src/store/embedded-store.ts";
 import { benchTickers, syntheticNews } from "./synthetic.ts";
@@ -38,6 +39,7 @@ const app = await buildApp(config, {
   store,
   history: { dailyHistory: () => undefined, quote: () => undefined },
   logStream: process.stderr,
+  ...(process.argv.includes("--metrics") ? { metrics: new GatewayMetrics() } : {}),
 });
 console.log(`Vexmora is running at ${await startServer(app, config)}`);
 process.once("SIGTERM", () => void app.close().then(() => process.exit(0)));

@@ -16,12 +16,14 @@ import { UpstreamChart } from "./chart/upstream-chart.ts";
 import type { Config } from "./config.ts";
 import { capConnections, forwardedClient, proxyMatcher } from "./connections.ts";
 import { describeError, HttpError } from "./errors.ts";
+import type { GatewayMetrics } from "./metrics.ts";
 import { decimalIntegerKeyword } from "./params.ts";
 import { createRateLimit } from "./rate-limit.ts";
 import { chartRoutes } from "./routes/chart.ts";
 import { feedRoutes } from "./routes/feeds.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { rawAnswer, securityHeaders } from "./security-headers.ts";
+import { LOG_SERIALIZERS, REQUEST_ID_HEADER, RequestLog, requestId } from "./request-log.ts";
 import { registerStaticApp } from "./static.ts";
 import { BreakerStore, KnownUnreachableError } from "./store/breaker-store.ts";
 import type { FeedStore } from "./store/store.ts";
@@ -36,6 +38,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Only when metrics are configured: their hook and wrappers are all they cost. */
+  metrics?: GatewayMetrics;
 }
 
 /** Removes the connection string and its password from a text before it is logged. */
@@ -94,8 +98,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      serializers: LOG_SERIALIZERS,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    logController: new RequestLog(),
+    genReqId: requestId,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // The API takes no bodies.
     bodyLimit: 16 * 1024,
@@ -130,7 +137,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     refusal: rawAnswer(503, { error: ERROR_CODES.overloaded }, headers, { "retry-after": "5" }),
   });
 
-  const store = new BreakerStore(deps.store, {
+  deps.metrics?.observe(app);
+
+  const breaker = new BreakerStore(deps.store, {
     onChange: (open, failure) =>
       open
         ? app.log.warn(
@@ -138,6 +147,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
           )
         : app.log.warn("Database back; answering again"),
   });
+  const store = deps.metrics ? deps.metrics.watchStore(breaker) : breaker;
   app.addHook("onClose", async () => {
     await store.close();
   });
@@ -182,6 +192,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       return;
     }
     reply.headers(headers);
+    reply.header(REQUEST_ID_HEADER, request.id);
     if (request.headers.host === undefined && request.raw.httpVersion === "1.1") {
       void reply.code(400).header("cache-control", "no-store").send(BAD_REQUEST_BODY);
       return;
@@ -205,13 +216,18 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     weigh: (answer) => answer.weight,
     ...(deps.now ? { now: deps.now } : {}),
   });
-  await app.register(healthRoutes, { store, scrub, ...(deps.now ? { now: deps.now } : {}) });
-  await app.register(feedRoutes, { store, cache, cacheMs: config.responseCacheMs });
   const chart = new CachedChart(chartSource(config, deps), {
     quoteTtlMs: config.chartQuoteCacheMs,
     historyTtlMs: config.chartHistoryCacheMs,
     ...(deps.now ? { now: deps.now } : {}),
   });
+  deps.metrics?.watchBreaker(() => breaker.isOpen);
+  deps.metrics?.watchCaches({
+    feeds: { lookups: cache.lookups, bytes: () => cache.weight },
+    chart: { lookups: chart.lookups, bytes: () => chart.bytes },
+  });
+  await app.register(healthRoutes, { store, scrub, ...(deps.now ? { now: deps.now } : {}) });
+  await app.register(feedRoutes, { store, cache, cacheMs: config.responseCacheMs });
   await app.register(chartRoutes, { chart });
 
   const served = await registerStaticApp(app, config.staticDir, rateLimit);

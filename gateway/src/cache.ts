@@ -9,6 +9,13 @@ export interface TtlCacheOptions<V> {
   now?: () => number;
 }
 
+/** How lookups ended: a kept value, a load started, a load already in flight joined. */
+export interface CacheLookups {
+  hit: number;
+  miss: number;
+  shared: number;
+}
+
 interface Entry<V> {
   value: V;
   expiresAt: number;
@@ -29,6 +36,8 @@ export class TtlCache<V> {
   readonly #sweepEveryMs: number;
   #nextSweep: number;
   #weight = 0;
+  /** Counted always: a few increments cost less than asking whether anyone reads them. */
+  readonly lookups: CacheLookups = { hit: 0, miss: 0, shared: 0 };
 
   constructor(options: TtlCacheOptions<V>) {
     this.#maxEntries = options.maxEntries;
@@ -48,10 +57,12 @@ export class TtlCache<V> {
     return this.#weight;
   }
 
-  /** The value kept under `key` while it is fresh, without loading or waiting. */
+  /** The value kept under `key` while it is fresh, without loading or waiting (a hit when there is one). */
   peek(key: string): V | undefined {
     const entry = this.#entries.get(key);
-    return entry !== undefined && entry.expiresAt > this.#now() ? entry.value : undefined;
+    if (entry === undefined || entry.expiresAt <= this.#now()) return undefined;
+    this.lookups.hit++;
+    return entry.value;
   }
 
   /** `ttlMs` decides, per loaded value, how long it is kept; 0 keeps it only for the callers already waiting. */
@@ -61,11 +72,18 @@ export class TtlCache<V> {
     if (now >= this.#nextSweep) this.#sweep(now);
     const entry = this.#entries.get(key);
     if (entry) {
-      if (entry.expiresAt > now) return Promise.resolve(entry.value);
+      if (entry.expiresAt > now) {
+        this.lookups.hit++;
+        return Promise.resolve(entry.value);
+      }
       this.#delete(key);
     }
     const running = this.#inFlight.get(key);
-    if (running) return running;
+    if (running) {
+      this.lookups.shared++;
+      return running;
+    }
+    this.lookups.miss++;
     const loading = (async () => {
       try {
         const value = await load();

@@ -1,6 +1,6 @@
 import { isIP } from "node:net";
 import { isAbsolute, resolve } from "node:path";
-import { MongoClient } from "mongodb";
+import { MongoClient, ReadPreferenceMode } from "mongodb";
 
 export type StoreKind = "embedded" | "mongo";
 
@@ -12,6 +12,10 @@ export interface Config {
   mongoUri: string | undefined;
   /** Deadline of every database operation. */
   mongoTimeoutMs: number;
+  /** Connections to each server at most; undefined leaves it to the URI or the driver (100). */
+  mongoPoolSize: number | undefined;
+  /** Where reads go in a replica set; undefined leaves it to the URI or the driver (primary). */
+  mongoReadPreference: ReadPreferenceMode | undefined;
   /** Origins allowed to call the gateway from other sites; empty means same-origin only. */
   corsOrigins: string[];
   /** Extra sources for the page's `connect-src` (the production web build's Firebase hosts). */
@@ -37,6 +41,9 @@ export interface Config {
    */
   trustProxy: string[];
   logLevel: string;
+  /** The Prometheus endpoint's own listener; undefined: no metrics are kept at all. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 export class ConfigError extends Error {
@@ -95,6 +102,18 @@ export function loadConfig(env: Env): Config {
     }
   }
   const mongoTimeoutMs = integer("VEXMORA_MONGO_TIMEOUT_MS", 5_000, 100, 60_000);
+  const mongoPoolSize =
+    text("VEXMORA_MONGO_POOL_SIZE") === undefined
+      ? undefined
+      : integer("VEXMORA_MONGO_POOL_SIZE", 0, 1, 10_000);
+  const readPreferenceText = text("VEXMORA_MONGO_READ_PREFERENCE");
+  const readPreferenceModes: string[] = Object.values(ReadPreferenceMode);
+  let mongoReadPreference: ReadPreferenceMode | undefined;
+  if (readPreferenceText !== undefined) {
+    if (readPreferenceModes.includes(readPreferenceText))
+      mongoReadPreference = readPreferenceText as ReadPreferenceMode;
+    else problems.push(`VEXMORA_MONGO_READ_PREFERENCE must be one of ${readPreferenceModes.join(", ")}`);
+  }
 
   const corsOrigins = list("CORS_ORIGINS");
   for (const origin of corsOrigins) {
@@ -143,12 +162,21 @@ export function loadConfig(env: Env): Config {
   const logLevel = text("LOG_LEVEL") ?? "warn";
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
 
+  // Off unless asked for, and then on a listener of its own, away from the public port.
+  const metricsPort = text("METRICS_PORT") === undefined ? undefined : integer("METRICS_PORT", 0, 0, 65535);
+  const metricsHost = text("METRICS_HOST") ?? "127.0.0.1";
+  if (metricsPort !== undefined && metricsPort !== 0 && metricsPort === port) {
+    problems.push("METRICS_PORT must differ from PORT: the metrics are not for the public port");
+  }
+
   const config: Config = {
     port,
     host,
     store,
     mongoUri: store === "mongo" ? mongoUri : undefined,
     mongoTimeoutMs,
+    mongoPoolSize,
+    mongoReadPreference,
     corsOrigins,
     cspConnectSources,
     chartUpstream,
@@ -164,13 +192,15 @@ export function loadConfig(env: Env): Config {
     maxConnectionsPerClient: integer("MAX_CONNECTIONS_PER_CLIENT", 256, 1, 1_000_000),
     trustProxy,
     logLevel,
+    metricsPort,
+    metricsHost,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }
 
 /** The problem with a connection string, in words that never repeat the string itself. */
-function checkMongoUri(uri: string): string | undefined {
+export function checkMongoUri(uri: string): string | undefined {
   if (!/^mongodb(\+srv)?:\/\//.test(uri)) {
     return 'VEXMORA_MONGO_URI must start with "mongodb://" (like mongodb://user:password@host:27017/vexmora)';
   }

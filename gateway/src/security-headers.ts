@@ -3,12 +3,13 @@ import type { Config } from "./config.ts";
 
 /**
  * The page's Content-Security-Policy, as one header value, that lets the Ionic build run: its own
- * scripts, inline styles (Ionic's components set them), data: pictures and fonts.
+ * scripts (and WebAssembly), inline styles (Ionic's components set them), data: pictures and fonts.
  */
 export function contentSecurityPolicy(config: Pick<Config, "cspConnectSources">): string {
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'"],
+    // The BSON library compiles a tiny WebAssembly module for 64-bit integers; no script eval.
+    "script-src": ["'self'", "'wasm-unsafe-eval'"],
     "script-src-attr": ["'none'"],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:"],

@@ -141,9 +141,15 @@ describe("Vary", () => {
 });
 
 describe("answers from the cache", () => {
-  /** What a client sees, but the headers of the connection. */
+  /** What a client sees, but the headers of the connection and the request's own id. */
   const seen = (response: Awaited<ReturnType<FastifyInstance["inject"]>>) => {
-    const { date: _date, connection: _connection, "keep-alive": _keepAlive, ...headers } = response.headers;
+    const {
+      date: _date,
+      connection: _connection,
+      "keep-alive": _keepAlive,
+      "x-request-id": _id,
+      ...headers
+    } = response.headers;
     return { status: response.statusCode, headers, body: response.rawPayload.toString("base64") };
   };
   const CORS = { CORS_ORIGINS: "https://vexmora.app" };

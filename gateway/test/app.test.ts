@@ -173,7 +173,7 @@ describe("security headers", () => {
         return [name, values] as const;
       }),
     );
-    expect(directives.get("script-src")).toEqual(["'self'"]);
+    expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get("style-src")).toEqual(["'self'", "'unsafe-inline'"]);
     expect(directives.get("img-src")).toContain("data:");
     expect(directives.get("connect-src")).toEqual(["'self'", "data:", "https://firestore.googleapis.com"]);

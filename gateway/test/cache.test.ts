@@ -61,6 +61,8 @@ describe("TtlCache", () => {
     expect(cache.peek("a")).toBe("A");
     now = 100;
     expect(cache.peek("a")).toBeUndefined();
+    // Only the peek that found a value counts, as a hit.
+    expect(cache.lookups).toEqual({ hit: 1, miss: 1, shared: 0 });
   });
 
   it("drops the oldest entries beyond its size", async () => {

@@ -30,6 +30,11 @@ describe("loadConfig", () => {
       chartUpstream: undefined,
       staticDir: join(REPO_ROOT, "app", "dist"),
       trustProxy: [],
+      logLevel: "warn",
+      mongoPoolSize: undefined,
+      mongoReadPreference: undefined,
+      metricsPort: undefined,
+      metricsHost: "127.0.0.1",
     });
   });
 
@@ -44,6 +49,10 @@ describe("loadConfig", () => {
       RATE_LIMIT_MAX: "120",
       RATE_LIMIT_WINDOW_SECONDS: "30",
       TRUST_PROXY: "10.0.0.0/8, 192.168.4.7,fd00::/8, loopback",
+      VEXMORA_MONGO_POOL_SIZE: "40",
+      VEXMORA_MONGO_READ_PREFERENCE: "secondaryPreferred",
+      METRICS_PORT: "9464",
+      METRICS_HOST: "10.1.2.3",
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -56,6 +65,10 @@ describe("loadConfig", () => {
       rateLimitMax: 120,
       rateLimitWindowMs: 30_000,
       trustProxy: ["10.0.0.0/8", "192.168.4.7", "fd00::/8", "loopback"],
+      mongoPoolSize: 40,
+      mongoReadPreference: "secondaryPreferred",
+      metricsPort: 9464,
+      metricsHost: "10.1.2.3",
     });
   });
 
@@ -89,6 +102,12 @@ describe("loadConfig", () => {
     ["SEND_TIMEOUT_SECONDS", { SEND_TIMEOUT_SECONDS: "0" }],
     ["MAX_CONNECTIONS", { MAX_CONNECTIONS: "1e4" }],
     ["MAX_CONNECTIONS_PER_CLIENT", { MAX_CONNECTIONS_PER_CLIENT: "0" }],
+    ["VEXMORA_MONGO_POOL_SIZE", { VEXMORA_MONGO_POOL_SIZE: "0" }],
+    ["VEXMORA_MONGO_POOL_SIZE", { VEXMORA_MONGO_POOL_SIZE: "ten" }],
+    ["VEXMORA_MONGO_READ_PREFERENCE", { VEXMORA_MONGO_READ_PREFERENCE: "secondary_preferred" }],
+    ["METRICS_PORT", { METRICS_PORT: "on" }],
+    ["METRICS_PORT", { METRICS_PORT: "8080" }],
+    ["METRICS_PORT", { PORT: "9000", METRICS_PORT: "9000" }],
   ])("refuses a bad %s with a message naming it", (key, env) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);

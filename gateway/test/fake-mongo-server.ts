@@ -22,7 +22,10 @@ export type FindBehaviour = "answer" | "hang" | "drop";
 export interface FakeMongoOptions {
   user: string;
   password: string;
-  /** Documents each collection's find answers with: those its filter matches, in its sort order. */
+  /**
+   * Documents each collection's find answers with: those its filter matches, in its sort order.
+   * Copied: inserts and deletes change the server's copy only.
+   */
   collections?: Record<string, Doc[]>;
   onFind?: FindBehaviour;
 }
@@ -32,6 +35,10 @@ export interface FakeMongo {
   /** Commands received after the handshake, without the driver's monitoring hellos. */
   commands: Doc[];
   finds(): Doc[];
+  /** The documents a collection holds now, inserts and deletes included. */
+  documents(collection: string): Doc[];
+  /** The indexes a collection has, `_id_` first, as listIndexes would give them. */
+  indexes(collection: string): Doc[];
   /** The number of connections that authenticated. */
   authenticated(): number;
   close(): Promise<void>;
@@ -128,6 +135,47 @@ export async function startFakeMongo(options: FakeMongoOptions): Promise<FakeMon
   let cursorIds = 0n;
   const cursors = new Map<bigint, Doc[]>();
   const iterations = 4096;
+  const collections: Record<string, Doc[]> = {};
+  for (const [name, docs] of Object.entries(options.collections ?? {})) collections[name] = [...docs];
+  const indexes: Record<string, Doc[]> = {};
+  const indexesOf = (name: string): Doc[] => (indexes[name] ??= [{ key: { _id: 1 }, name: "_id_" }]);
+
+  /** The writes of the database tools; undefined for any other command. */
+  const write = (name: string, request: Doc): Doc | undefined => {
+    const collection = request[name] as string;
+    if (name === "insert") {
+      const docs = (request["documents"] as Doc[] | undefined) ?? [];
+      (collections[collection] ??= []).push(...docs);
+      return { n: docs.length, ok: 1 };
+    }
+    if (name === "delete") {
+      let n = 0;
+      for (const { q } of (request["deletes"] as { q: Doc }[] | undefined) ?? []) {
+        const query = new Query(q);
+        const before = collections[collection] ?? [];
+        collections[collection] = before.filter((d) => !query.test(d));
+        n += before.length - collections[collection].length;
+      }
+      return { n, ok: 1 };
+    }
+    if (name === "createIndexes") {
+      const createdCollectionAutomatically = !(collection in collections);
+      collections[collection] ??= [];
+      const existing = indexesOf(collection);
+      const numIndexesBefore = existing.length;
+      for (const spec of (request["indexes"] as Doc[] | undefined) ?? []) {
+        if (!existing.some((index) => index["name"] === spec["name"])) existing.push(spec);
+      }
+      return {
+        createdCollectionAutomatically,
+        numIndexesBefore,
+        numIndexesAfter: existing.length,
+        ...(existing.length === numIndexesBefore ? { note: "all indexes already exist" } : {}),
+        ok: 1,
+      };
+    }
+    return undefined;
+  };
 
   const hello = (request: Doc, connectionId: number): Doc => ({
     ismaster: true,
@@ -203,7 +251,7 @@ export async function startFakeMongo(options: FakeMongoOptions): Promise<FakeMon
       if (name === "find") {
         if (options.onFind === "hang" || options.onFind === "drop") return options.onFind;
         const filter = new Query((request["filter"] as Doc | undefined) ?? {});
-        const all = (options.collections?.[request["find"] as string] ?? []).filter((d) => filter.test(d));
+        const all = (collections[request["find"] as string] ?? []).filter((d) => filter.test(d));
         if (request["sort"]) all.sort(comparatorFor(request["sort"] as Record<string, 1 | -1>));
         const batchSize = typeof request["batchSize"] === "number" ? request["batchSize"] : 101;
         const limited = typeof request["limit"] === "number" ? all.slice(0, request["limit"]) : all;
@@ -223,7 +271,7 @@ export async function startFakeMongo(options: FakeMongoOptions): Promise<FakeMon
         const ns = `${request["$db"] as string}.${request["collection"] as string}`;
         return { cursor: { id: BSON.Long.fromBigInt(0n), ns, nextBatch: rest }, ok: 1 };
       }
-      return { ok: 1 };
+      return write(name, request) ?? { ok: 1 };
     };
 
     socket.on("data", (chunk: Buffer) => {
@@ -252,6 +300,8 @@ export async function startFakeMongo(options: FakeMongoOptions): Promise<FakeMon
     port: (server.address() as AddressInfo).port,
     commands,
     finds: () => commands.filter((c) => "find" in c),
+    documents: (collection) => [...(collections[collection] ?? [])],
+    indexes: (collection) => [...indexesOf(collection)],
     authenticated: () => authenticated,
     close: async () => {
       for (const socket of sockets) socket.destroy();

@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { createServer } from "node:net";
 import { REPO_ROOT } from "../src/config.ts";
+import { refusedPort } from "./fake-mongo-server.ts";
 
 const MAIN = join(REPO_ROOT, "gateway", "src", "main.ts");
 
@@ -55,6 +57,36 @@ describe("main", () => {
     ).toBe("ASTS");
     gateway.child.kill("SIGTERM");
     expect(await gateway.exited).toBe(0);
+  });
+
+  it("serves metrics on their own port when METRICS_PORT is set", async () => {
+    const metricsPort = await refusedPort();
+    const gateway = run({ PORT: "0", METRICS_PORT: String(metricsPort), STATIC_DIR: "/nonexistent-build" });
+    await until(() => gateway.stdout().includes("\n"), "the address line");
+    const address = /(http:\/\/\S+)/.exec(gateway.stdout())![1]!;
+    expect((await fetch(`${address}/health`)).status).toBe(200);
+    expect((await fetch(`${address}/metrics`)).status).toBe(404);
+    const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    expect(text).toMatch(
+      /vexmora_gateway_http_requests_total\{method="GET",route="\/health",status_code="200"\} 1/,
+    );
+    expect(text).toContain("process_resident_memory_bytes");
+    gateway.child.kill("SIGTERM");
+    expect(await gateway.exited).toBe(0);
+  });
+
+  it("names METRICS_PORT when its port is taken", async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const gateway = run({ PORT: "0", METRICS_PORT: String(port), STATIC_DIR: "/nonexistent-build" });
+      expect(await gateway.exited).toBe(1);
+      expect(gateway.stderr()).toContain(`Port ${port} on 127.0.0.1 is already in use; set METRICS_PORT`);
+      expect(gateway.stdout()).toBe("");
+    } finally {
+      await new Promise<void>((resolve) => taken.close(() => resolve()));
+    }
   });
 
   it("stops with a clear message and a failure status on a bad setting", async () => {

@@ -1,7 +1,7 @@
-import { BSON, ObjectId } from "mongodb";
+import { BSON, MongoClient, ObjectId } from "mongodb";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
-import { MongoStore } from "../src/store/mongo-store.ts";
+import { mongoClientOptions, MongoStore } from "../src/store/mongo-store.ts";
 import {
   refusedPort,
   startFakeMongo,
@@ -180,6 +180,25 @@ describe("the finds sent to MongoDB", () => {
     const docs = JSON.parse((await app.inject(EVENTS)).body) as unknown[];
     expect(docs).toHaveLength(730);
     expect(server.commands.filter((c) => "getMore" in c)).toHaveLength(1);
+  });
+});
+
+describe("pool size and read preference", () => {
+  const BASE = "mongodb://reader:pw@db:27017/vexmora";
+  it.each([
+    ["the driver's own", BASE, {}, 100, "primary"],
+    ["the URI's", `${BASE}?maxPoolSize=7&readPreference=secondary`, {}, 7, "secondary"],
+    [
+      "the settings', over the URI's",
+      `${BASE}?maxPoolSize=7&readPreference=secondary`,
+      { maxPoolSize: 40, readPreference: "nearest" as const },
+      40,
+      "nearest",
+    ],
+  ])("%s reach the driver", (_name, uri, tuning, poolSize, mode) => {
+    const client = new MongoClient(uri, mongoClientOptions(5_000, tuning));
+    expect(client.options.maxPoolSize).toBe(poolSize);
+    expect(client.options.readPreference.mode).toBe(mode);
   });
 });
 

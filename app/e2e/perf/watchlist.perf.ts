@@ -153,6 +153,7 @@ function report(title: string, { longTasks, bursts, frames, maxRows, scrolledTo 
     `  ${TICKERS} quotes written and heard by the monitor and the page, per burst: median ${percentile(bursts, 50).toFixed(1)} ms, max ${Math.max(...bursts).toFixed(1)} ms`,
     `  frames: median ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; ${slow} of ${frames.length} longer than ${(FRAME_MS * 1.5).toFixed(0)} ms`,
     `  long tasks (over 50 ms): ${longTasks.length}${longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ""}`,
+    `  aim: every frame within the display's ${FRAME_MS} ms (none past ${(FRAME_MS * 1.5).toFixed(0)} ms), no long task`,
     `  rows in the page at most: ${maxRows} of ${TICKERS} (scrolled down to ${Math.round(scrolledTo)} px)`,
   ];
 }

@@ -50,9 +50,46 @@ for (const mode of ["ios", "md"] as const) {
       await page.clock.install({ time: REGULAR });
       await openApp(page, `/watchlist?ionic:mode=${mode}`);
       await signIn(page);
-      await expect(shown(page).locator(".vx-change-box number-flow-react")).toHaveCount(11);
+      await expect(shown(page).locator(".vx-change-box .vx-counter")).toHaveCount(11);
       await settled(page);
       await page.screenshot({ path: name("watchlist-regular") });
+
+      // Every price a dollar up, held half-way through its roll.
+      await hook(page, (h) => {
+        for (const ticker of [
+          "ASTS",
+          "BRKV",
+          "CLOV",
+          "IPOF",
+          "LCID",
+          "MILE",
+          "NXHL",
+          "PSFE",
+          "PSTH",
+          "SPCE",
+          "TIDL",
+        ]) {
+          const quote = h.realtime.read(`yahoo/${ticker}`) as { regular?: { price: number } } | undefined;
+          if (quote?.regular)
+            h.realtime.write(`yahoo/${ticker}`, {
+              ...quote,
+              regular: { ...quote.regular, price: quote.regular.price + 1.11 },
+            });
+        }
+      });
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll(".vx-roll-strip").length > 0 &&
+          document.getAnimations().some((a) => a.playState === "running"),
+      );
+      await page.evaluate(() =>
+        document.getAnimations().forEach((a) => {
+          a.pause();
+          a.currentTime = 450;
+        }),
+      );
+      await page.screenshot({ path: name("watchlist-rolling") });
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
 
       const row = shown(page).locator('ion-item-sliding[data-ticker="CLOV"] .vx-watch-line');
       const start = await pointIn(row, 0.8, 0.5);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EmptySafe, Formatting, formatUtcDate, TimeFormatting } from "./formatting.ts";
+import { asOfText, EmptySafe, Formatting, formatUtcDate, TimeFormatting } from "./formatting.ts";
 
 const ZONES = ["America/New_York", "Asia/Tokyo", "Pacific/Kiritimati", "Pacific/Pago_Pago"];
 const originalTz = process.env.TZ;
@@ -83,5 +83,22 @@ describe("EmptySafe.firstOrNull", () => {
   it("gives the first element, or none for an empty list", () => {
     expect(EmptySafe.firstOrNull(["a", "b"])).toBe("a");
     expect(EmptySafe.firstOrNull([])).toBeUndefined();
+  });
+});
+
+describe("asOfText", () => {
+  it.each(ZONES)("says the local time, the weekday within the week, else the date, in %s", (zone) => {
+    process.env.TZ = zone;
+    // Tuesday, March 10, 2026, 10:00 local.
+    const now = new Date(2026, 2, 10, 10, 0).getTime();
+    for (const [taken, text] of [
+      [new Date(2026, 2, 10, 0, 5), "as of 12:05 AM"],
+      [new Date(2026, 2, 9, 15, 59), "as of Mon 3:59 PM"],
+      [new Date(2026, 2, 4, 9, 30), "as of Wed 9:30 AM"],
+      [new Date(2026, 2, 3, 15, 59), "as of Mar 3"],
+      [new Date(2025, 11, 31, 15, 59), "as of Dec 31"],
+    ] as const) {
+      expect(asOfText(taken.getTime(), now)).toBe(text);
+    }
   });
 });

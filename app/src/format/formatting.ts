@@ -1,5 +1,5 @@
 import { utc } from "@date-fns/utc";
-import { format } from "date-fns";
+import { differenceInCalendarDays, format, isSameDay } from "date-fns";
 
 // Built once: constructing Intl formatters is far dearer than using them.
 /** "#,###": grouped, no fraction digits. */
@@ -54,4 +54,16 @@ export const EmptySafe = Object.freeze({
 /** "MMM dd, yyyy" of the instant's UTC calendar date, the same in every time zone. */
 export function formatUtcDate(date: Date): string {
   return format(date, DATE_PATTERN, { in: utc });
+}
+
+/**
+ * When an old quote was taken, short enough for a price tile: "as of 3:59 PM" the same day, "as of
+ * Fri 3:59 PM" within the week, "as of Mar 9" before that (local time).
+ */
+export function asOfText(ms: number, nowMs: number): string {
+  const at = new Date(ms);
+  const current = new Date(nowMs);
+  if (isSameDay(at, current)) return `as of ${format(at, "h:mm a")}`;
+  if (differenceInCalendarDays(current, at) < 7) return `as of ${format(at, "EEE h:mm a")}`;
+  return `as of ${format(at, "MMM d")}`;
 }

@@ -42,17 +42,20 @@ export class EventDetails {
   readonly summary: string;
   readonly start: Date;
   readonly tickers: readonly EventTicker[];
+  /** The document's end, kept for calendar files; the pages show the start only. */
+  readonly end: Date | undefined;
 
-  constructor(id: string, summary: string, start: Date, tickers: readonly EventTicker[]) {
+  constructor(id: string, summary: string, start: Date, tickers: readonly EventTicker[], end?: Date) {
     this.id = id;
     this.summary = summary;
     this.start = start;
     this.tickers = tickers;
+    this.end = end;
   }
 
   /**
-   * Throws a `DocumentError` on a malformed document: "status", "description" and "end" are checked,
-   * not kept.
+   * Throws a `DocumentError` on a malformed document: "status" and "description" are checked, not
+   * kept.
    */
   static fromJson(document: Record<string, unknown>): EventDetails {
     const doc = DocumentReader.named(EVENTS_COLLECTION, document, "id");
@@ -61,13 +64,13 @@ export class EventDetails {
     const summary = doc.text("summary");
     doc.text("description");
     const start = doc.date("start");
-    doc.date("end");
+    const end = doc.date("end");
     const tickers =
       doc
         .optionalList("tickers")
         ?.maps()
         .map((map) => EventTicker.fromJson(map)) ?? [];
-    return new EventDetails(id, summary, start, tickers);
+    return new EventDetails(id, summary, start, tickers, end);
   }
 
   get startTimeLocal(): string {

@@ -94,6 +94,11 @@ export interface LoadPlan<Request, Result> {
   fetch(request: Request, db: GatewayDatabase): Promise<Result>;
   /** Keeps a successful answer. Does not notify. */
   apply(result: Result): void;
+  /**
+   * False for an answer the device kept from an earlier load (the network was down): it is shown,
+   * but is no refresh, so the 5-minute skip does not hold back the next one. Live when absent.
+   */
+  live?(result: Result): boolean;
   /** Hears a failed load, whose error the loader keeps as `loadError`. */
   failed?(thrown: unknown): void;
   /**
@@ -210,7 +215,7 @@ export class GatewayLoader<Request, Result> {
     this.#owner.notifyListeners();
     try {
       const result = await plan.fetch(request, this.#db);
-      this.#lastRefresh = now();
+      if (plan.live?.(result) ?? true) this.#lastRefresh = now();
       plan.apply(result);
     } catch (error) {
       plan.failed?.(error);

@@ -156,6 +156,21 @@ describe("NewsSourceModel loading", () => {
     expect(recentLogLines()).toContain("Refreshing NewsModel...");
   });
 
+  it("says when the device's copy it shows was loaded, and forgets it with the next live answer", async () => {
+    const loadedAt = new Date(START.getTime() - 90 * MINUTE);
+    gateway.reply("/v1/news", { docs: [newsDoc(1)], loadedAt });
+    const feed = await loadedFeed();
+    expect(feed.entries!.map((e) => e.title)).toEqual(["Item 1"]);
+    expect(feed.cachedAt).toEqual(loadedAt);
+    // A kept copy is no refresh: the next foreground refresh is not skipped for it.
+    expect(feed.lastRefresh).toBeUndefined();
+    gateway.reply("/v1/news", { docs: [newsDoc(2)] });
+    await feed.refresh({ eager: false });
+    expect(feed.entries!.map((e) => e.title)).toEqual(["Item 2"]);
+    expect(feed.cachedAt).toBeUndefined();
+    expect(feed.lastRefresh).toEqual(START);
+  });
+
   it("shows the progress state while loading: entries none, then the list, one notification each", async () => {
     gateway.reply("/v1/news", { docs: [newsDoc(1)] });
     const user = new FakeUser(["PSTH"]);

@@ -42,9 +42,10 @@ export abstract class NewsSourceModel extends ObservableModel {
   readonly tipKey: string;
 
   readonly #profile: FollowedProfile;
-  readonly #loader: GatewayLoader<string[], NewsEntry[]>;
+  readonly #loader: GatewayLoader<string[], { entries: NewsEntry[]; cachedAt: Date | undefined }>;
   #query: FeedQuery | undefined;
   #entries: NewsEntry[] | undefined;
+  #cachedAt: Date | undefined;
 
   constructor(config: FeedConfig, db: GatewayDatabase, query: FeedQuery | undefined, user: FeedUser) {
     super();
@@ -64,23 +65,30 @@ export abstract class NewsSourceModel extends ObservableModel {
       showEmpty: () => {
         if (this.#entries) this.#entries.length = 0;
         else this.#entries = [];
+        this.#cachedAt = undefined;
       },
       begin: () => {
         this.#entries = undefined;
+        this.#cachedAt = undefined;
       },
       fetch: async (tickers, database) => {
-        const documents = await database.client.findNews({
+        const page = await database.client.findNews({
           category: this.category,
           tickers,
           sort: this.sortField,
           limit: FEED_LIMIT,
         });
-        return documents.map((document) => NewsEntry.fromJson(document));
+        return {
+          entries: page.documents.map((document) => NewsEntry.fromJson(document)),
+          cachedAt: page.cachedAt,
+        };
       },
-      apply: (entries) => {
+      apply: ({ entries, cachedAt }) => {
         this.#entries ??= [];
         this.#entries.push(...entries);
+        this.#cachedAt = cachedAt;
       },
+      live: ({ cachedAt }) => cachedAt === undefined,
       changed: (asked, now) => !sameTickers(now, asked),
     });
     void this._init();
@@ -126,6 +134,14 @@ export abstract class NewsSourceModel extends ObservableModel {
 
   get isLoading(): boolean {
     return this.#loader.isLoading;
+  }
+
+  /**
+   * When the shown entries came from the device's copy (the network was down): the time that copy
+   * was loaded. Undefined for a live answer.
+   */
+  get cachedAt(): Date | undefined {
+    return this.#cachedAt;
   }
 
   get lastRefresh(): Date | undefined {

@@ -121,6 +121,20 @@ describe("YahooData", () => {
   });
 
   it.each([
+    ["16 h 59 min old", 17 * HOUR - MINUTE, false],
+    ["17 h old", 17 * HOUR, true],
+    ["400 days old", 400 * 24 * HOUR, true],
+  ])("a regular quote %s is stale: %s", (_case, age, stale) => {
+    const quote = aged(age);
+    const data = new YahooData("ABCD", { regular: quote });
+    expect(data.regularStaleSince).toBe(stale ? quote.timestamp : undefined);
+  });
+
+  it("has no stale time without a regular quote", () => {
+    expect(new YahooData("ABCD", { pre: aged(20 * HOUR) }).regularStaleSince).toBeUndefined();
+  });
+
+  it.each([
     ["in the regular session, 16 h 59 min old", REGULAR_NOW, 17 * HOUR - MINUTE, 1000],
     ["in the regular session, 17 h old", REGULAR_NOW, 17 * HOUR, undefined],
     ["in pre-market, fresh", PRE_MARKET_NOW, 0, undefined],

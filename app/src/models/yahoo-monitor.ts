@@ -12,7 +12,14 @@ export const LOSS_RED = 0xffcc0000;
 const PRE_MAX_AGE_MS = 21_600_000;
 const POST_MAX_AGE_MS = 43_200_000;
 const VOLUME_MAX_AGE_MS = 61_200_000;
+/** A regular quote passes for live as long as its volume would be shown; then it shows its time. */
+export const REGULAR_FRESH_MS = VOLUME_MAX_AGE_MS;
 const FIRST_SHOW_DELAY_MS = 2_000;
+
+/** A regular quote's time once it is too old to pass for live at `now`; none while it is fresh. */
+export function regularStaleSince(regular: YahooTimedData | undefined, now = nowMs()): number | undefined {
+  return regular && now - regular.timestamp >= REGULAR_FRESH_MS ? regular.timestamp : undefined;
+}
 
 /** The quote of one market session. */
 export class YahooTimedData {
@@ -121,6 +128,11 @@ export class YahooData {
   /** No age limit. */
   get regular(): YahooTimedData | undefined {
     return this.#regular;
+  }
+
+  /** The regular quote's time once it is older than its session's window; none while it is fresh. */
+  get regularStaleSince(): number | undefined {
+    return regularStaleSince(this.#regular);
   }
 
   /** The pre-market quote while it is less than 6 hours old. */

@@ -1,14 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { MAX_FEED_TICKERS } from "@vexmora/wire";
+import * as bson from "bson";
 import { EJSON, ObjectId } from "bson";
+import * as fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LOADED_AT_HEADER } from "../../service-worker/worker-contract.ts";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../core/log.ts";
 import {
   FeedGatewayClient,
   FeedGatewayConnectionError,
   FeedGatewayError,
   FeedGatewayTimeoutError,
+  parseExtendedJson,
 } from "./feed-gateway-client.ts";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -52,6 +56,96 @@ function answer(status: number, body: string): Handler {
   };
 }
 
+/** Ids and dates as comparable texts, NaN dates included; everything else as it is. */
+function comparable(value: unknown): unknown {
+  if (value instanceof ObjectId) return `oid ${value.toHexString()}`;
+  if (value instanceof Date) return `date ${value.getTime()}`;
+  if (Array.isArray(value)) return value.map(comparable);
+  if (value !== null && typeof value === "object") {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value))
+      Object.defineProperty(copy, key, { value: comparable(item), enumerable: true });
+    return { proto: Object.getPrototypeOf(value) === Object.prototype, own: copy };
+  }
+  return value;
+}
+
+function bsonParse(text: string): unknown {
+  return EJSON.parse(text, { relaxed: true });
+}
+
+/** What a parse gives: its value as `comparable` has it, or that it threw. */
+function outcome(parse: () => unknown): unknown {
+  try {
+    return { value: comparable(parse()) };
+  } catch {
+    return "threw";
+  }
+}
+
+describe("parseExtendedJson", () => {
+  const hex = fc.stringMatching(/^[0-9a-f]{24}$/);
+  const extended = fc.oneof(
+    hex.map((id) => ({ $oid: id })),
+    fc.date({ noInvalidDate: true }).map((date) => ({ $date: date.toISOString() })),
+    fc.string().map((text) => ({ $date: text })),
+  );
+  const { tree } = fc.letrec((tie) => ({
+    tree: fc.oneof(
+      { depthSize: "small" },
+      fc.oneof(fc.integer(), fc.double(), fc.string(), fc.boolean(), fc.constant(null), extended),
+      fc.array(tie("tree"), { maxLength: 4 }),
+      // Keys that may start with "$" or be "__proto__", which bson also reads.
+      fc.dictionary(
+        fc.oneof(fc.string(), fc.constantFrom("$oid", "$date", "__proto__", "$numberLong")),
+        tie("tree"),
+        {
+          maxKeys: 4,
+        },
+      ),
+    ),
+  }));
+
+  it("reads every answer as bson's relaxed parse does", async () => {
+    await fc.assert(
+      fc.property(tree, (value) => {
+        const text = JSON.stringify(value);
+        expect(outcome(() => parseExtendedJson(text, bson))).toStrictEqual(outcome(() => bsonParse(text)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ["an id with a sibling key", '[{"_id":{"$oid":"65a1b2c3d4e5f60718293a4b","x":1}}]'],
+    ["a long", '[{"n":{"$numberLong":"5"}}]'],
+    ["a date as a long", '[{"t":{"$date":{"$numberLong":"1700000000000"}}}]'],
+    ["an undefined", '[{"u":{"$undefined":true}}]'],
+    ["an id under __proto__", '[{"__proto__":{"$oid":"65a1b2c3d4e5f60718293a4b"}}]'],
+    ["a date that is no date", '[{"t":{"$date":"yesterday"}}]'],
+  ])("reads %s as bson does", (_, text) => {
+    expect(comparable(parseExtendedJson(text, bson))).toStrictEqual(comparable(bsonParse(text)));
+  });
+
+  it.each([
+    ["an id that is no id", '[{"_id":{"$oid":"nope"}}]'],
+    ["a key with a NUL", '[{"a\\u0000b":1}]'],
+    ["text that is no JSON", "[{"],
+  ])("refuses %s as bson does", (_, text) => {
+    expect(() => bsonParse(text)).toThrow();
+    expect(() => parseExtendedJson(text, bson)).toThrow();
+  });
+
+  it("keeps a __proto__ key as the document's own, never its prototype", () => {
+    const [doc] = parseExtendedJson(
+      '[{"__proto__":{"a":{"$oid":"65a1b2c3d4e5f60718293a4b"}}}]',
+      bson,
+    ) as object[];
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(Object.hasOwn(doc!, "__proto__")).toBe(true);
+  });
+});
+
 describe("FeedGatewayClient finds", () => {
   it("asks the news route with the feed's category, tickers, sort and limit, and keeps dates and ids typed", async () => {
     const id = new ObjectId("65a1b2c3d4e5f60718293a4b");
@@ -60,12 +154,13 @@ describe("FeedGatewayClient finds", () => {
       200,
       EJSON.stringify([{ _id: id, title: "A", timestamp: published, tickers: ["PSTH"] }], { relaxed: true }),
     );
-    const docs = await client().findNews({
+    const { documents: docs, cachedAt } = await client().findNews({
       category: "channels",
       tickers: ["PSTH", "SPCE"],
       sort: "fetch_timestamp",
       limit: 500,
     });
+    expect(cachedAt).toBeUndefined();
     const url = new URL(requests[0]!, baseUrl);
     expect(url.pathname).toBe("/v1/news");
     expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -107,6 +202,17 @@ describe("FeedGatewayClient finds", () => {
       .findTrending(new Date())
       .catch((e: unknown) => e);
     expect((failure as Error).constructor).toBe(kind);
+  });
+
+  it("tells the device's copy of an answer by the time the app's worker stamped on it", async () => {
+    const loaded = "2026-03-02T20:59:00.000Z";
+    handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json", [LOADED_AT_HEADER]: loaded });
+      res.end(EJSON.stringify([{ _id: new ObjectId(), title: "A" }], { relaxed: true }));
+    };
+    const page = await client().findNews({ category: "news", tickers: ["PSTH"], sort: "timestamp" });
+    expect(page.documents).toHaveLength(1);
+    expect(page.cachedAt).toEqual(new Date(loaded));
   });
 
   it("keeps the gateway's code on a generic failure", async () => {
@@ -165,7 +271,7 @@ describe("FeedGatewayClient news tickers", () => {
   });
 
   it("asks nothing when no ticker is one the gateway takes", async () => {
-    await expect(news(client(), ["NOT ONE", "A/B"])).resolves.toEqual([]);
+    await expect(news(client(), ["NOT ONE", "A/B"])).resolves.toEqual({ documents: [], cachedAt: undefined });
     expect(requests).toEqual([]);
   });
 

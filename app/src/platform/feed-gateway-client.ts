@@ -5,7 +5,8 @@ import {
   type FeedCategory,
   type FeedSortField,
 } from "@vexmora/wire";
-import type { EJSON } from "bson";
+import type * as Bson from "bson";
+import { loadedAt } from "../../service-worker/worker-contract.ts";
 import { log } from "../core/log.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
 
@@ -67,6 +68,22 @@ export interface NewsQuery {
   /** Sorted on this field, newest first. */
   sort: FeedSortField;
   limit?: number;
+}
+
+/** One answer of the gateway, and where it came from. */
+export interface FeedPage {
+  documents: DocData[];
+  /**
+   * When the network could not be reached and the device's copy answered (the app's service
+   * worker keeps the last answers): the time that copy was loaded. Undefined for a live answer.
+   */
+  cachedAt: Date | undefined;
+}
+
+/** A text answer with its headers' verdict on where it came from. */
+interface TextAnswer {
+  text: string;
+  cachedAt: Date | undefined;
 }
 
 export type FeedGatewayState = "closed" | "opening" | "open";
@@ -138,9 +155,9 @@ export class FeedGatewayClient {
     if (attempt === this.#openAttempt && this.#state === "opening") this.#state = "open";
   }
 
-  async findNews(query: NewsQuery): Promise<DocData[]> {
+  async findNews(query: NewsQuery): Promise<FeedPage> {
     const tickers = this.#requestTickers(query.tickers);
-    if (tickers.length === 0) return [];
+    if (tickers.length === 0) return { documents: [], cachedAt: undefined };
     const params = new URLSearchParams({
       category: query.category,
       tickers: tickers.join(","),
@@ -148,7 +165,7 @@ export class FeedGatewayClient {
     });
     if (query.limit !== undefined) params.set("limit", String(query.limit));
     // Tickers need no encoding, and literal commas keep a long list a third shorter.
-    return this.#find(`/v1/news?${params.toString().replaceAll("%2C", ",")}`);
+    return this.#findPage(`/v1/news?${params.toString().replaceAll("%2C", ",")}`);
   }
 
   /**
@@ -177,19 +194,21 @@ export class FeedGatewayClient {
 
   /** Events whose "start" is strictly after `after`, ascending by start. */
   async findEvents(after: Date): Promise<DocData[]> {
-    return this.#find(`/v1/events?${new URLSearchParams({ after: after.toISOString() })}`);
+    return (await this.#findPage(`/v1/events?${new URLSearchParams({ after: after.toISOString() })}`))
+      .documents;
   }
 
   /** Trending rows whose "timestamp" is at or after `since`, highest score first. */
   async findTrending(since: Date): Promise<DocData[]> {
-    return this.#find(`/v1/trending?${new URLSearchParams({ since: since.toISOString() })}`);
+    return (await this.#findPage(`/v1/trending?${new URLSearchParams({ since: since.toISOString() })}`))
+      .documents;
   }
 
-  async #find(path: string): Promise<DocData[]> {
+  async #findPage(path: string): Promise<FeedPage> {
     const deadline = timeoutSignal(this.#findTimeoutMs);
     try {
-      const text = await this.#request(path, deadline.signal);
-      return decodeDocuments(text, await extendedJson());
+      const { text, cachedAt } = await this.#request(path, deadline.signal);
+      return { documents: decodeDocuments(text, await extendedJson()), cachedAt };
     } catch (error) {
       // A lost route means the next `isConnected` read reconnects before querying again.
       if (error instanceof FeedGatewayConnectionError) this.setClosed();
@@ -203,7 +222,7 @@ export class FeedGatewayClient {
    * The answer's text for a 2xx; every failure mapped to one of the three kinds. The limit holds even
    * where the HTTP port ignores abort signals: the request is abandoned when the signal fires.
    */
-  async #request(path: string, limit: AbortSignal | undefined): Promise<string> {
+  async #request(path: string, limit: AbortSignal | undefined): Promise<TextAnswer> {
     const controller = new AbortController();
     const unlink = linkSignals(controller, limit ? [limit, this.#lifetime.signal] : [this.#lifetime.signal]);
     const abandoned = new Promise<never>((_, reject) => {
@@ -215,7 +234,7 @@ export class FeedGatewayClient {
       const response = await Promise.race([this.#fetch(path, controller.signal), abandoned]);
       const text = await Promise.race([readText(response, controller.signal), abandoned]);
       if (!response.ok) throw statusFailure(response.status, text);
-      return text;
+      return { text, cachedAt: response.headers ? loadedAt(response.headers) : undefined };
     } finally {
       unlink();
     }
@@ -311,15 +330,18 @@ function statusFailure(status: number, text: string): Error {
   return new FeedGatewayError(`The ${detail}`, { status, ...(code === undefined ? {} : { code }) });
 }
 
-let extendedJsonModule: Promise<typeof EJSON> | undefined;
+/** What decoding needs of bson. */
+export type ExtendedJsonCodec = Pick<typeof Bson, "EJSON" | "ObjectId">;
+
+let extendedJsonModule: Promise<ExtendedJsonCodec> | undefined;
 
 /**
  * bson's Extended JSON, loaded with the first query rather than with the first screen. A failed load
  * (no network) reads as no connection, and the next query tries again.
  */
-function extendedJson(): Promise<typeof EJSON> {
+function extendedJson(): Promise<ExtendedJsonCodec> {
   extendedJsonModule ??= import("bson").then(
-    (module) => module.EJSON,
+    ({ EJSON, ObjectId }) => ({ EJSON, ObjectId }),
     (error: unknown) => {
       extendedJsonModule = undefined;
       throw new FeedGatewayConnectionError("The feed decoder could not be loaded", { cause: error });
@@ -328,10 +350,69 @@ function extendedJson(): Promise<typeof EJSON> {
   return extendedJsonModule;
 }
 
-function decodeDocuments(text: string, ejson: typeof EJSON): DocData[] {
+/** Found a value the quick path leaves to bson. */
+const UNUSUAL = Symbol("unusual");
+
+/** Whether `record` has no other key than the one a loop is at. */
+function hasOneKey(record: object): boolean {
+  let count = 0;
+  for (const _ in record) if (++count > 1) return false;
+  return true;
+}
+
+/**
+ * The parsed value with its `{ "$oid": text }` and `{ "$date": text }` objects replaced, as bson's relaxed
+ * parse would; `UNUSUAL` for any other key that starts with "$" or holds a NUL.
+ */
+function reviveCommon(value: object, ObjectId: ExtendedJsonCodec["ObjectId"]): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null || typeof item !== "object") continue;
+      const revived = reviveCommon(item, ObjectId);
+      if (revived === UNUSUAL) return UNUSUAL;
+      value[i] = revived;
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  let first = true;
+  for (const key in record) {
+    const item = record[key];
+    if (key.charCodeAt(0) === 36 /* $ */) {
+      if (first && typeof item === "string" && hasOneKey(record)) {
+        if (key === "$oid") return new ObjectId(item);
+        if (key === "$date") return new Date(Date.parse(item));
+      }
+      return UNUSUAL;
+    }
+    first = false;
+    if (key.includes("\0")) return UNUSUAL;
+    if (item === null || typeof item !== "object") continue;
+    const revived = reviveCommon(item, ObjectId);
+    if (revived === UNUSUAL) return UNUSUAL;
+    // Own keys only: a "__proto__" key from the parse is a plain property, so this never sets a prototype.
+    if (revived !== item) record[key] = revived;
+  }
+  return record;
+}
+
+/**
+ * Relaxed Extended JSON, the same values as bson's own parse: its reviver takes most of a large answer's
+ * decoding time, and answers hold only ids and dates, so those are converted after a plain parse, and
+ * an answer with anything else goes through bson whole.
+ */
+export function parseExtendedJson(text: string, codec: ExtendedJsonCodec): unknown {
+  const parsed: unknown = JSON.parse(text);
+  const revived =
+    parsed !== null && typeof parsed === "object" ? reviveCommon(parsed, codec.ObjectId) : parsed;
+  return revived === UNUSUAL ? codec.EJSON.parse(text, { relaxed: true }) : revived;
+}
+
+export function decodeDocuments(text: string, codec: ExtendedJsonCodec): DocData[] {
   let decoded: unknown;
   try {
-    decoded = ejson.parse(text, { relaxed: true });
+    decoded = parseExtendedJson(text, codec);
   } catch (error) {
     throw new FeedGatewayError("The feed gateway's answer is not Extended JSON", { cause: error });
   }

@@ -175,8 +175,35 @@ export interface ShareRequest {
   anchor?: { x: number; y: number; width: number; height: number };
 }
 
+const PLAIN_FILE_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
+
+/** A name that stays one file in the folder it is written to: no separators, no dot paths. */
+export function isPlainFileName(name: string): boolean {
+  return PLAIN_FILE_NAME.test(name);
+}
+
+/** A small text file the person hands on (a calendar file, say). */
+export interface SharedFile {
+  /** A plain file name, letters, digits, "-" and "_" before its extension. */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title on phones. */
+  subject?: string;
+}
+
+/** Where the text went: the share sheet, or the clipboard where no share sheet exists. */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Share {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Hands a file on: on phones it is written to the app's cache and offered through the share sheet
+   * (calendars among the targets); in a browser it is downloaded under its name. A name that is not
+   * a plain file name (see `isPlainFileName`) is refused before anything is written. Rejects as
+   * `share` does when the sheet fails or is cancelled.
+   */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 /** The app's returns to the foreground. */

@@ -1,4 +1,5 @@
 import { EJSON } from "bson";
+import { LOADED_AT_HEADER } from "../../service-worker/worker-contract.ts";
 import { ObservableModel } from "../core/observable-model.ts";
 import type { HttpFetch } from "../platform/ports.ts";
 import { readSettings } from "../settings.ts";
@@ -6,8 +7,12 @@ import { MongoDB } from "../models/mongo-db.ts";
 
 /** Test support: the feed gateway's routes answered in memory, and a small profile model. */
 
-/** Documents in relaxed Extended JSON, an error status, or no route to the gateway. */
-export type Reply = { docs: readonly Record<string, unknown>[] } | { status: number } | "refused";
+/**
+ * Documents in relaxed Extended JSON (with `loadedAt`, the device's copy the app's worker answers
+ * with when the network is down), an error status, or no route to the gateway.
+ */
+export type Reply =
+  { docs: readonly Record<string, unknown>[]; loadedAt?: Date } | { status: number } | "refused";
 
 export type Route = "/ready" | "/v1/news" | "/v1/events" | "/v1/trending";
 
@@ -48,7 +53,10 @@ export class FakeFeedGateway {
           reply.status === 200 ? '{"status":"ready"}' : JSON.stringify({ error: `status_${reply.status}` });
         return Promise.resolve(new Response(body, { status: reply.status }));
       }
-      return Promise.resolve(new Response(EJSON.stringify(reply.docs, { relaxed: true }), { status: 200 }));
+      const headers = reply.loadedAt ? { [LOADED_AT_HEADER]: reply.loadedAt.toISOString() } : undefined;
+      return Promise.resolve(
+        new Response(EJSON.stringify(reply.docs, { relaxed: true }), { status: 200, headers }),
+      );
     };
     if (!this.#holding || route === "/ready") return answer();
     return new Promise<Response>((resolve, reject) =>

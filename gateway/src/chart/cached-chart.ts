@@ -1,5 +1,5 @@
 import { Answer } from "../answer.ts";
-import { TtlCache } from "../cache.ts";
+import { TtlCache, type CacheLookups } from "../cache.ts";
 import { isQuoteRequest, type ChartRequest, type ChartSource } from "./chart-source.ts";
 
 export interface CachedChartOptions {
@@ -36,6 +36,10 @@ export class CachedChart {
   /** Bytes of the answers kept now, compressed forms included. */
   get bytes(): number {
     return this.#cache.weight;
+  }
+
+  get lookups(): CacheLookups {
+    return this.#cache.lookups;
   }
 
   get(request: ChartRequest): Promise<Answer> {

@@ -7,6 +7,7 @@ import {
   type Db,
   type Document,
   type MongoClientOptions,
+  type ReadPreferenceMode,
 } from "mongodb";
 import { DatabaseTimeoutError, DatabaseUnreachableError } from "../errors.ts";
 import { comparatorFor } from "./bson-order.ts";
@@ -33,6 +34,9 @@ export interface MongoStoreOptions {
   uri: string;
   /** Deadline of every operation, server selection included. */
   timeoutMs: number;
+  /** Set only when configured, so that the URI's own `maxPoolSize` and `readPreference` still count. */
+  maxPoolSize?: number | undefined;
+  readPreference?: ReadPreferenceMode | undefined;
 }
 
 /**
@@ -41,8 +45,13 @@ export interface MongoStoreOptions {
  * apart from a slow one, and the connect limit stays below selection so that a silent server shows
  * as a network time-out. Retrying a read would double the wait of a hung one.
  */
-export function mongoClientOptions(timeoutMs: number): MongoClientOptions {
+export function mongoClientOptions(
+  timeoutMs: number,
+  tuning: Pick<MongoStoreOptions, "maxPoolSize" | "readPreference"> = {},
+): MongoClientOptions {
   return {
+    ...(tuning.maxPoolSize === undefined ? {} : { maxPoolSize: tuning.maxPoolSize }),
+    ...(tuning.readPreference === undefined ? {} : { readPreference: tuning.readPreference }),
     serverSelectionTimeoutMS: Math.max(30, Math.floor(timeoutMs * 0.6)),
     connectTimeoutMS: Math.max(20, Math.floor(timeoutMs * 0.4)),
     retryReads: false,
@@ -68,7 +77,7 @@ export class MongoStore implements FeedStore {
 
   constructor(options: MongoStoreOptions) {
     this.#timeoutMs = options.timeoutMs;
-    this.#client = new MongoClient(options.uri, mongoClientOptions(options.timeoutMs));
+    this.#client = new MongoClient(options.uri, mongoClientOptions(options.timeoutMs, options));
     this.#db = this.#client.db();
   }
 

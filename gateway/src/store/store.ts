@@ -45,7 +45,7 @@ export function newsFilter(query: NewsQuery): Doc {
 }
 
 /** `_id` breaks ties so that pages of equal timestamps come back in the same order every time. */
-export function newsSort(query: NewsQuery): SortOrder {
+export function newsSort(query: Pick<NewsQuery, "sort">): SortOrder {
   return { [query.sort]: -1, _id: -1 };
 }
 

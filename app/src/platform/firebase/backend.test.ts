@@ -1,12 +1,13 @@
 import { initializeApp } from "firebase/app";
 import { getDatabase } from "firebase/database";
-import { getFirestore } from "firebase/firestore";
+import { initializeAppCheck } from "firebase/app-check";
+import { initializeFirestore } from "firebase/firestore";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogLines, recentLogLines, setLogToConsole } from "../../core/log.ts";
 import { readSettings, type Settings } from "../../settings.ts";
 import { BACKEND_FAILURE, startApp } from "../../start-up.ts";
 import { FirebaseAuth } from "./auth.ts";
-import { firebaseBackend, type FirebaseWebConfig } from "./backend.ts";
+import { startAppCheck, firebaseBackend, type FirebaseWebConfig } from "./backend.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { FirebaseRealtimeDatabase } from "./realtime-database.ts";
@@ -16,7 +17,17 @@ const firestore = vi.hoisted(() => ({ type: "firestore" }));
 const database = vi.hoisted(() => ({ type: "database" }));
 
 vi.mock("firebase/app", () => ({ initializeApp: vi.fn(() => app) }));
-vi.mock("firebase/firestore", () => ({ getFirestore: vi.fn(() => firestore) }));
+vi.mock("firebase/firestore", () => ({
+  initializeFirestore: vi.fn(() => firestore),
+  persistentLocalCache: vi.fn((settings: unknown) => ({ kind: "persistent", settings })),
+  persistentMultipleTabManager: vi.fn(() => ({ kind: "multiple-tab" })),
+}));
+vi.mock("firebase/app-check", () => ({
+  initializeAppCheck: vi.fn(),
+  ReCaptchaEnterpriseProvider: vi.fn(function (this: { key: string }, key: string) {
+    this.key = key;
+  }),
+}));
 vi.mock("firebase/database", () => ({ getDatabase: vi.fn(() => database) }));
 vi.mock("./firestore-store.ts", () => ({
   FirestoreDocumentStore: vi.fn(function (this: { db: unknown }, db: unknown) {
@@ -90,7 +101,10 @@ describe("firebaseBackend.initialize", () => {
     expect(initializeApp).toHaveBeenCalledWith(config);
     expect(FirebaseAuth.open).toHaveBeenCalledWith(app);
     expect(services.auth).toBe(auth);
-    expect(getFirestore).toHaveBeenCalledWith(app);
+    // The directory and the profile stay on the device, shared by every open tab.
+    expect(initializeFirestore).toHaveBeenCalledWith(app, {
+      localCache: { kind: "persistent", settings: { tabManager: { kind: "multiple-tab" } } },
+    });
     expect(FirestoreDocumentStore).toHaveBeenCalledWith(firestore);
     // The realtime database's code loads with the first listener, not at start-up.
     expect(getDatabase).not.toHaveBeenCalled();
@@ -102,6 +116,21 @@ describe("firebaseBackend.initialize", () => {
     await vi.waitFor(() => expect(FirebaseRealtimeDatabase).toHaveBeenCalledWith(database));
     expect(getDatabase).toHaveBeenCalledWith(app);
     expect(services.platform).toEqual({ os: "android", isNative: true, hasRealtimeQuotes: true });
+  });
+
+  it.each([
+    ["no site key: off", undefined, false, false],
+    ["a site key in a browser: on", "6Lc-site", false, true],
+    ["a site key in a native shell: off (no native provider)", "6Lc-site", true, false],
+  ])("App Check, %s", async (_what, key, isNative, on) => {
+    const settings = { ...settingsWith(config), appCheckSiteKey: key };
+    expect(await startAppCheck(app as never, settings, isNative)).toBe(on);
+    if (on) {
+      expect(initializeAppCheck).toHaveBeenCalledWith(app, {
+        provider: { key },
+        isTokenAutoRefreshEnabled: true,
+      });
+    } else expect(initializeAppCheck).not.toHaveBeenCalled();
   });
 
   it("stops when auth cannot be initialised", async () => {

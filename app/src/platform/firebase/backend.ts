@@ -1,5 +1,5 @@
-import { initializeApp, type FirebaseOptions } from "firebase/app";
-import { getFirestore } from "firebase/firestore";
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app";
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from "firebase/firestore";
 import { asError } from "../../core/errors.ts";
 import type { Settings } from "../../settings.ts";
 import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
@@ -63,6 +63,26 @@ export function firebaseOptions(settings: Settings): FirebaseOptions {
   return { ...config } as FirebaseOptions;
 }
 
+/**
+ * App Check in a browser, when the build names a reCAPTCHA Enterprise site key: every later request
+ * of the SDKs (Firestore, the functions, the realtime database) carries its token, so it starts
+ * before any of them. Its code loads only in builds that use it. The native shells would attest
+ * with the platforms' own providers, which this build does not bring.
+ */
+export async function startAppCheck(
+  app: FirebaseApp,
+  settings: Settings,
+  isNative: boolean,
+): Promise<boolean> {
+  if (!settings.appCheckSiteKey || isNative) return false;
+  const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import("firebase/app-check");
+  initializeAppCheck(app, {
+    provider: new ReCaptchaEnterpriseProvider(settings.appCheckSiteKey),
+    isTokenAutoRefreshEnabled: true,
+  });
+  return true;
+}
+
 /** Production: the Firebase SDK and the Capacitor plugins, on the default Firebase app. */
 export const firebaseBackend: Backend & { crash?: CrashReporter } = {
   kind: "firebase",
@@ -70,11 +90,12 @@ export const firebaseBackend: Backend & { crash?: CrashReporter } = {
   async initialize(settings: Settings): Promise<BackendServices> {
     const options = firebaseOptions(settings);
     const app = initializeApp(options);
+    const platform = platformInfo();
+    await startAppCheck(app, settings, platform.isNative);
     // Start-up reads the current user right after this, so the restored user must be there first.
     const auth = await FirebaseAuth.open(app);
     const { analytics, crash } = createTelemetry();
     this.crash = crash;
-    const platform = platformInfo();
     const functions = new FirebaseCallableFunctions(app);
     // The messaging code (the plugin on phones, the SDK and its worker in a browser) loads on first use.
     const messaging: Messaging = new LazyMessaging(async () => {
@@ -83,10 +104,16 @@ export const firebaseBackend: Backend & { crash?: CrashReporter } = {
         return new CapacitorMessaging();
       }
       const { WebMessaging } = await import("./web-messaging.ts");
-      return new WebMessaging({ app, config: options, functions, vapidKey: settings.firebaseVapidKey });
+      return new WebMessaging({ app, functions, vapidKey: settings.firebaseVapidKey });
     });
     return {
-      store: new FirestoreDocumentStore(getFirestore(app)),
+      // The directory and the profile stay on the device: listeners answer from there at once and
+      // while the network is down, and every open tab shares the one copy.
+      store: new FirestoreDocumentStore(
+        initializeFirestore(app, {
+          localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+        }),
+      ),
       // Live quotes are asked for only once a watchlist or a promotion is known: load their SDK then.
       realtime: new LazyRealtimeDatabase(async () => {
         const [{ getDatabase }, { FirebaseRealtimeDatabase }] = await Promise.all([

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from "firebase/app";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { messagingContract } from "../../test-support/contracts/messaging-contract.ts";
+import { APP_WORKER_PATH } from "../../../service-worker/worker-contract.ts";
 import type { CallableFunctions } from "../ports.ts";
 import { LAUNCH_PARAMETER, TAPPED_KEY, WebMessaging } from "./web-messaging.ts";
 
@@ -8,11 +9,15 @@ import { LAUNCH_PARAMETER, TAPPED_KEY, WebMessaging } from "./web-messaging.ts";
 // messages to the one `onMessage` handler.
 const sdk = vi.hoisted(() => ({
   foreground: undefined as ((payload: { data?: Record<string, string> }) => void) | undefined,
+  tokenOptions: [] as { serviceWorkerRegistration?: unknown }[],
 }));
 vi.mock("firebase/messaging", () => ({
   isSupported: async () => true,
   getMessaging: () => ({}),
-  getToken: async () => "web-token",
+  getToken: async (_m: unknown, options: { serviceWorkerRegistration?: unknown }) => {
+    sdk.tokenOptions.push(options);
+    return "web-token";
+  },
   onMessage: (_m: unknown, handler: (payload: { data?: Record<string, string> }) => void) => {
     sdk.foreground = handler;
     return () => undefined;
@@ -51,17 +56,21 @@ function topicFunctions(refuse: ReadonlySet<string> = new Set()) {
 function browser(search = "") {
   const workerListeners = new Set<(event: MessageEvent) => void>();
   const history = { state: null, replaceState: vi.fn() };
+  const registration = { scope: "https://app.example/" };
+  const register = vi.fn(async () => registration);
   vi.stubGlobal("window", { location: { href: `https://app.example/home${search}` }, history });
   vi.stubGlobal("navigator", {
     serviceWorker: {
       addEventListener: (_type: string, listener: (event: MessageEvent) => void) =>
         workerListeners.add(listener),
-      register: vi.fn(async () => ({ scope: "/firebase-cloud-messaging-push-scope" })),
+      register,
     },
   });
   vi.stubGlobal("Notification", { permission: "granted", requestPermission: vi.fn(async () => "granted") });
   return {
     history,
+    register,
+    registration,
     postFromWorker: (data: unknown) =>
       workerListeners.forEach((listener) => listener({ data } as MessageEvent)),
   };
@@ -70,7 +79,6 @@ function browser(search = "") {
 function open(functions: CallableFunctions) {
   return new WebMessaging({
     app: {} as FirebaseApp,
-    config: { apiKey: "k", projectId: "p", appId: "a" },
     functions,
     vapidKey: "vapid",
   });
@@ -129,6 +137,19 @@ describe("WebMessaging", () => {
     expect(await messaging.getToken()).toBeNull();
     await expect(messaging.subscribeToTopic("a")).rejects.toThrow("No registration token");
     expect(service.calls).toEqual([]);
+  });
+
+  it("takes its token through the app's one worker, registered once for the whole site", async () => {
+    const page = browser();
+    sdk.tokenOptions.length = 0;
+    const messaging = open(topicFunctions().functions);
+    expect(await messaging.getToken()).toBe("web-token");
+    expect(await messaging.getToken()).toBe("web-token");
+    expect(page.register.mock.calls).toEqual([[APP_WORKER_PATH, { scope: "/" }]]);
+    expect(sdk.tokenOptions.map((o) => o.serviceWorkerRegistration)).toEqual([
+      page.registration,
+      page.registration,
+    ]);
   });
 
   it("takes the launching message out of the address", async () => {

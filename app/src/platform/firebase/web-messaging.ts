@@ -1,4 +1,4 @@
-import type { FirebaseApp, FirebaseOptions } from "firebase/app";
+import type { FirebaseApp } from "firebase/app";
 import {
   getMessaging,
   getToken,
@@ -6,6 +6,7 @@ import {
   onMessage,
   type Messaging as SdkMessaging,
 } from "firebase/messaging";
+import { APP_WORKER_PATH, LAUNCH_PARAMETER, TAPPED_KEY } from "../../../service-worker/worker-contract.ts";
 import { asError } from "../../core/errors.ts";
 import {
   topicNameRefusal,
@@ -15,13 +16,7 @@ import {
   type Unsubscribe,
 } from "../ports.ts";
 
-/** The service worker the production build ships, and the scope the messaging SDK uses for it. */
-export const SERVICE_WORKER_PATH = "/firebase-messaging-sw.js";
-const SERVICE_WORKER_SCOPE = "/firebase-cloud-messaging-push-scope";
-/** The address parameter the service worker opens the app with when a tap finds no window. */
-export const LAUNCH_PARAMETER = "push";
-/** What the service worker posts to an open window when its notification is tapped. */
-export const TAPPED_KEY = "vexmoraPushTapped";
+export { LAUNCH_PARAMETER, TAPPED_KEY };
 /** The most topics one call may name (the functions refuse more). */
 const TOPICS_PER_CALL = 2000;
 
@@ -56,7 +51,6 @@ export function takeLaunchMessage(win: Pick<Window, "location" | "history">): Pu
 
 export interface WebMessagingOptions {
   app: FirebaseApp;
-  config: FirebaseOptions;
   functions: CallableFunctions;
   vapidKey: string | undefined;
 }
@@ -136,15 +130,12 @@ export class WebMessaging implements Messaging {
     return () => this.#foreground.delete(listener);
   }
 
-  /** The worker gets the project's web configuration in its address: it has no build of its own. */
+  /**
+   * The app's one worker, which also serves the app shell (the same registration the start made;
+   * registering it again only hands it over), built with the project's web configuration.
+   */
   #serviceWorker(): Promise<ServiceWorkerRegistration> {
-    const config = encodeURIComponent(JSON.stringify(this.#options.config));
-    return (this.#registration ??= navigator.serviceWorker.register(
-      `${SERVICE_WORKER_PATH}?config=${config}`,
-      {
-        scope: SERVICE_WORKER_SCOPE,
-      },
-    ));
+    return (this.#registration ??= navigator.serviceWorker.register(APP_WORKER_PATH, { scope: "/" }));
   }
 
   #queue(action: TopicAction, topic: string): Promise<void> {

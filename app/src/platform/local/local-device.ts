@@ -1,5 +1,7 @@
 import { isWebAddress, NotAWebAddressError } from "../../core/web-address.ts";
-import type { Browser, PlatformInfo, Share, ShareRequest } from "../ports.ts";
+import { checkFileName, downloadFile } from "../file-download.ts";
+import type { Browser, PlatformInfo, Share, SharedFile, ShareOutcome, ShareRequest } from "../ports.ts";
+import { browserFacilities, shareOrCopy } from "../web-share.ts";
 
 /** The browser build: live quotes stream here too. */
 export const webPlatform: PlatformInfo = { os: "web", isNative: false, hasRealtimeQuotes: true };
@@ -26,10 +28,20 @@ export class LocalBrowser implements Browser {
 export class LocalShare implements Share {
   readonly requests: ShareRequest[] = [];
 
-  async share(request: ShareRequest): Promise<void> {
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     this.requests.push(request);
-    if (typeof navigator !== "undefined" && typeof navigator.share === "function" && !navigator.webdriver) {
-      await navigator.share({ text: request.text, title: request.subject });
-    }
+    const facilities = browserFacilities();
+    // A share sheet would wait for a person forever; the clipboard does not.
+    if (typeof navigator !== "undefined" && navigator.webdriver) facilities.share = undefined;
+    return shareOrCopy(request, facilities);
+  }
+
+  readonly files: SharedFile[] = [];
+
+  /** A download in every browser, so a test can read the file it saves. */
+  async shareFile(file: SharedFile): Promise<void> {
+    checkFileName(file.name);
+    if (typeof document !== "undefined") downloadFile(file);
+    this.files.push({ ...file });
   }
 }

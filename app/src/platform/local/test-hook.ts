@@ -104,7 +104,7 @@ export interface VexmoraTestHook {
   };
   log: { lines(): string[]; clear(): void };
   browser: { opened(): string[] };
-  share: { requests(): unknown[] };
+  share: { requests(): unknown[]; files(): { name: string; mimeType: string; text: string }[] };
   /** The app coming back to the foreground. */
   lifecycle: { resume(): void };
   prefs: { get(key: string): unknown; keys(): string[] };
@@ -156,7 +156,7 @@ export function installTestHook(parts: LocalParts): VexmoraTestHook | undefined 
     crash: { records: () => [...parts.crash.records] },
     log: { lines: () => [...recentLogLines()], clear: () => clearLogLines() },
     browser: { opened: () => [...parts.browser.opened] },
-    share: { requests: () => [...parts.share.requests] },
+    share: { requests: () => [...parts.share.requests], files: () => [...parts.share.files] },
     lifecycle: { resume: () => parts.lifecycle.resume() },
     prefs: {
       get: (key) =>

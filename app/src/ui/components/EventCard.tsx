@@ -3,6 +3,7 @@ import { arrowForward } from "ionicons/icons";
 import type { MouseEvent } from "react";
 import type { EventDetails } from "../../models/events-model.ts";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
+import { AddToCalendarButton } from "./AddToCalendarButton.tsx";
 import { ShareButton } from "./ShareButton.tsx";
 import "./EventCard.css";
 
@@ -45,6 +46,7 @@ export function EventCard(props: { event: EventDetails }) {
           <span className="vx-event-start">{start}</span>
         </div>
         <span className="vx-event-share" onClick={(tap) => tap.stopPropagation()}>
+          <AddToCalendarButton events={[event]} />
           <ShareButton text={`${start}: ${event.summary}`} subject={SHARE_SUBJECT} />
         </span>
       </div>

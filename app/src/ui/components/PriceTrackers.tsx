@@ -1,9 +1,12 @@
 import { IonSpinner } from "@ionic/react";
+import { nowMs } from "../../core/clock.ts";
 import { Entries } from "../../app-graph.ts";
 import { useModel } from "../react/graph.tsx";
+import { useRerenderAt } from "../react/rerender-at.ts";
+import { useSideScroll } from "../react/side-scroll.ts";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
 import { PriceFigures } from "./PriceFigures.tsx";
-import { stripList, type PriceTrackerData } from "./price-strip.ts";
+import { nextStaleAt, stripList, type PriceTrackerData } from "./price-strip.ts";
 import { PromotionCard } from "./PromotionCard.tsx";
 import "./PriceTrackers.css";
 
@@ -24,6 +27,9 @@ export function PriceTrackers() {
   const monitor = useModel(Entries.YahooMonitor);
   const promotions = useModel(Entries.PromotionModel);
   const showSheet = useSpacBottomSheet();
+  const stripRef = useSideScroll();
+  // Drawn again when a shown quote grows too old to pass for live, with no new quote to prompt it.
+  useRerenderAt(nextStaleAt(monitor.data, nowMs()));
   // Rebuilt on every notification: a placeholder quote is refreshed in place, without a new list.
   const list = stripList(monitor.data, promotions.ticker);
   const open = (ticker: string) => void showSheet(ticker);
@@ -36,7 +42,7 @@ export function PriceTrackers() {
     );
   }
   return (
-    <div className="vx-price-strip" role="region" aria-label="Prices">
+    <div ref={stripRef} className="vx-price-strip" role="region" aria-label="Prices">
       {list.map((data, i) =>
         i === 0 ? (
           <PromotionCard key="promotion" data={data} />

@@ -3,14 +3,22 @@ import { arrowRedo } from "ionicons/icons";
 import { useRef } from "react";
 import { useServices } from "../react/graph.tsx";
 
-/** Hands a text to the share sheet, anchored at the button. A failing share sheet is not reported. */
+/**
+ * Hands a text to the share sheet, anchored at the button; where there is none, the text lands on
+ * the clipboard and a toast says so. A failing share is not reported.
+ */
 export function ShareButton(props: { text: string; subject?: string }) {
   const { share } = useServices();
   const ref = useRef<HTMLButtonElement>(null);
   const onClick = () => {
     const rect = ref.current?.getBoundingClientRect();
     const anchor = rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : undefined;
-    share.share({ text: props.text, subject: props.subject, anchor }).catch(() => undefined);
+    share
+      .share({ text: props.text, subject: props.subject, anchor })
+      .then(async (outcome) => {
+        if (outcome === "copied") await (await import("./toasts.ts")).showCopiedToast();
+      })
+      .catch(() => undefined);
   };
   return (
     <button ref={ref} type="button" className="vx-share-button" aria-label="Share" onClick={onClick}>

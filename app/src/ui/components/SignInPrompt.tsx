@@ -25,7 +25,7 @@ export function SignInPromptHost(props: { children: ReactNode }) {
   const prompt = useCallback(() => {
     if (told.current) return;
     told.current = true;
-    import("./sign-in-toast.ts")
+    import("./toasts.ts")
       .then(({ showSignInToast }) => showSignInToast(SIGN_IN_PROMPT, () => void showTopLevelPage("sign-in")))
       .catch((error: unknown) => log(`The sign-in prompt failed: ${String(error)}`));
   }, []);

@@ -1,5 +1,6 @@
 import type { SpacDetails } from "../../models/spac-details.ts";
 import { FitText } from "./FitText.tsx";
+import { themedTextColor } from "./price-colors.ts";
 import { symbolPriceTexts } from "./symbol-price.ts";
 import "./SymbolAndPrice.css";
 
@@ -30,7 +31,7 @@ export function SymbolAndPrice(props: { details: SpacDetails }) {
           <FitText
             className="vx-symbol-price"
             maxSize={52}
-            style={texts.color ? { color: texts.color } : undefined}
+            style={texts.color ? { color: themedTextColor(texts.color) } : undefined}
             label={texts.priceLabel}
           >
             {texts.price}

@@ -1,8 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PromotionItem } from "../../models/promotion-model.ts";
 import { SpacDetails } from "../../models/spac-details.ts";
-import { GAIN_GREEN, LOSS_RED, YahooData } from "../../models/yahoo-monitor.ts";
-import { changeLabel, PriceTrackerData, promotedSpac, promotionLines, stripList } from "./price-strip.ts";
+import { GAIN_GREEN, LOSS_RED, REGULAR_FRESH_MS, YahooData } from "../../models/yahoo-monitor.ts";
+import {
+  changeLabel,
+  nextStaleAt,
+  PriceTrackerData,
+  promotedSpac,
+  promotionLines,
+  stripList,
+} from "./price-strip.ts";
 
 function session(price: number, percent: number) {
   return { timestamp: 1_700_000_000_000, price, price_change: percent / 10, price_change_percent: percent };
@@ -69,7 +76,37 @@ describe("stripList", () => {
       regular: session(10.5, 1.234),
       post: session(2, 8),
     });
-    expect(stripList([data], undefined)).toEqual([new PriceTrackerData("A", 1.234, 10.5)]);
+    // Long past: the quote says when it was taken.
+    expect(stripList([data], undefined)).toEqual([new PriceTrackerData("A", 1.234, 10.5, 1_700_000_000_000)]);
+  });
+});
+
+describe("stale quotes in the strip", () => {
+  const T = 1_700_000_000_000;
+  afterEach(() => vi.useRealTimers());
+  const at = (ticker: string, timestamp: number) =>
+    new YahooData(ticker, { regular: { ...session(10, 1), timestamp } });
+
+  it.each([
+    ["fresh", REGULAR_FRESH_MS - 1, undefined],
+    ["at the end of its window", REGULAR_FRESH_MS, T],
+    ["long past", 30 * REGULAR_FRESH_MS, T],
+  ])("a regular quote %s", (_case, age, staleSince) => {
+    vi.useFakeTimers({ now: T + age });
+    expect(stripList([at("A", T)], undefined)?.[0]?.staleSince).toBe(staleSince);
+  });
+
+  it("finds the next moment a fresh quote grows old, skipping stale ones and pre-market only sets", () => {
+    const now = T + REGULAR_FRESH_MS + 1000;
+    const data = [
+      at("OLD", T),
+      at("A", T + 5000),
+      at("B", T + 2000),
+      new YahooData("P", { pre: session(1, 1) }),
+    ];
+    expect(nextStaleAt(data, now)).toBe(T + 2000 + REGULAR_FRESH_MS);
+    expect(nextStaleAt([at("OLD", T)], now)).toBeUndefined();
+    expect(nextStaleAt(undefined, now)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { PromotionItem } from "../../models/promotion-model.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
-import { GAIN_GREEN, LOSS_RED, type YahooData } from "../../models/yahoo-monitor.ts";
+import { GAIN_GREEN, LOSS_RED, REGULAR_FRESH_MS, type YahooData } from "../../models/yahoo-monitor.ts";
 
 /** The values of one tile of the price strip, from a ticker's regular-session quote. */
 export class PriceTrackerData {
@@ -8,23 +8,43 @@ export class PriceTrackerData {
   /** Percent units: 1.5 means 1.5 %. */
   readonly priceChangePercent: number;
   readonly price: number;
+  /** When the quote was taken, once it is too old to pass for live (milliseconds); none while fresh. */
+  readonly staleSince: number | undefined;
 
-  constructor(ticker: string, priceChangePercent: number, price: number) {
+  constructor(ticker: string, priceChangePercent: number, price: number, staleSince?: number) {
     this.ticker = ticker;
     this.priceChangePercent = priceChangePercent;
     this.price = price;
+    this.staleSince = staleSince;
   }
 
   /** Undefined for a quote set without a regular-session quote. */
   static fromYahoo(data: YahooData): PriceTrackerData | undefined {
     const regular = data.regular;
-    return regular ? new PriceTrackerData(data.ticker, regular.priceChangePercent, regular.price) : undefined;
+    return regular
+      ? new PriceTrackerData(data.ticker, regular.priceChangePercent, regular.price, data.regularStaleSince)
+      : undefined;
   }
 
   /** ARGB; a change of exactly 0 counts as a gain. */
   get color(): number {
     return this.priceChangePercent < 0 ? LOSS_RED : GAIN_GREEN;
   }
+}
+
+/**
+ * The next moment a quote of the strip that is fresh now grows too old to pass for live, so the strip
+ * can draw its time then; none when no quote is fresh.
+ */
+export function nextStaleAt(data: readonly YahooData[] | undefined, now: number): number | undefined {
+  let next: number | undefined;
+  for (const entry of data ?? []) {
+    const regular = entry.regular;
+    if (!regular) continue;
+    const at = regular.timestamp + REGULAR_FRESH_MS;
+    if (at > now && (next === undefined || at < next)) next = at;
+  }
+  return next;
 }
 
 /** The promoted ticker first, then the biggest movers either way. */

@@ -3,11 +3,13 @@ import { arrowForward } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
-import { nowMs } from "../../core/clock.ts";
+import { now, nowMs } from "../../core/clock.ts";
 import { reportError } from "../../core/errors.ts";
 import { log } from "../../core/log.ts";
 import type { SpacDetails } from "../../models/spac-details.ts";
 import { YahooChartData, type Candle } from "../../models/yahoo-chart-data.ts";
+import { spacCountdown } from "../../format/deadline-countdown.ts";
+import { CarryOverButton } from "../components/CarryOverButton.tsx";
 import { EventCard } from "../components/EventCard.tsx";
 import { FitText } from "../components/FitText.tsx";
 import { FollowButton } from "../components/FollowButton.tsx";
@@ -16,7 +18,7 @@ import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
 import { chartRoute } from "../pages/chart/chart-handoff.ts";
 import { useLookup, useSelect, useServices } from "../react/graph.tsx";
 import { TABS, tabOf } from "../shell/tabs.ts";
-import { detailCells } from "./details-cells.ts";
+import { DEADLINE_CELL, detailCells } from "./details-cells.ts";
 import {
   chartPriceColor,
   cardEvents,
@@ -109,6 +111,7 @@ function FoundCard(props: {
   const cells = useMemo(() => detailCells(spac, week52), [spac, week52]);
   const events = useMemo(() => cardEvents(allEvents, eventsDone, spac.ticker), [allEvents, eventsDone, spac]);
   const link = mergerLink(spac);
+  const countdown = spacCountdown(spac, now());
 
   // The browser port refuses anything but web pages; a refusal is recorded, nothing is shown.
   const openAddress = (url: string) => {
@@ -147,6 +150,7 @@ function FoundCard(props: {
             <b>{spac.status}</b>
           </p>
         )}
+        <CarryOverButton spac={spac} className="vx-details-carry-over" />
         {spac.voteSet ? (
           <p className="vx-details-line vx-details-vote">
             <b>Vote Set </b>
@@ -196,6 +200,9 @@ function FoundCard(props: {
             <dd className="vx-details-cell-value">
               <span className="vx-details-cell-main">{cell.value}</span>
               {cell.second ? <span className="vx-details-cell-second">{cell.second}</span> : null}
+              {cell.label === DEADLINE_CELL && countdown !== undefined ? (
+                <span className="vx-details-countdown">{countdown}</span>
+              ) : null}
             </dd>
           </div>
         ))}

@@ -5,6 +5,8 @@ import type { Week52Candles } from "./week52.ts";
 const NA = "N/A";
 const PRE_IPO = "Pre IPO";
 export const MERGED = "Merged";
+/** The cell the deadline countdown sits in. */
+export const DEADLINE_CELL = "Deadline Date";
 
 /** One box of the details grid. */
 export interface DetailCell {
@@ -67,7 +69,7 @@ export function detailCells(spac: SpacDetails, week52: Week52Candles): DetailCel
     cell("Fund", cellValue(merged, spac.fundString, status)),
     cell("Sponsor", cellValue(undefined, spac.sponsor, status)),
     cell("IPO Date", cellValue(undefined, spac.ipoDateString, status)),
-    cell("Deadline Date", cellValue(merged, spac.deadlineString, status)),
+    cell(DEADLINE_CELL, cellValue(merged, spac.deadlineString, status)),
     cell("Short Interest", cellValue(undefined, spac._shortPercent ?? NA, status)),
     cell("Progress", cellValue(merged, spac.progressString, status)),
     cell("Underwriter", cellValue(undefined, spac.underwriter, status)),

@@ -13,6 +13,9 @@ import { refreshOnForeground } from "./foreground-refresh.ts";
 import { useShellStart } from "./shell-start.ts";
 import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
+/** Ionic's tab button types leave out the role attribute that its host still takes. */
+const FRAME_ONLY = { role: "presentation" } as const;
+
 function tabButton(index: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`ion-tab-button[tab="${TABS[index]!.name}"]`);
 }
@@ -72,8 +75,11 @@ export function MyTabbedPage() {
         </IonRouterOutlet>
         <IonTabBar slot="bottom" className="vx-tab-bar">
           {TABS.map((tab) => (
-            <IonTabButton key={tab.name} tab={tab.name} href={tab.path} aria-label={tab.label}>
+            // The host is only the tab's frame in the tablist: the tab is the link inside it, named
+            // by the hidden label (a name on the host would keep it from being ignored).
+            <IonTabButton key={tab.name} tab={tab.name} href={tab.path} {...FRAME_ONLY}>
               <span className="vx-tab-icon" style={{ "--vx-icon": `url(${tab.icon})` } as CSSProperties} />
+              <span className="vx-visually-hidden">{tab.label}</span>
             </IonTabButton>
           ))}
         </IonTabBar>

@@ -5,17 +5,19 @@ import {
   CrosshairMode,
   HistogramSeries,
   LineSeries,
+  TickMarkType,
   type CandlestickData,
   type DeepPartial,
   type HistogramData,
   type IChartApi,
   type LineData,
   type Logical,
+  type Time,
   type TimeChartOptions,
   type UTCTimestamp,
   type WhitespaceData,
 } from "lightweight-charts";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Candle } from "../../../models/yahoo-chart-data.ts";
 import {
   CHART_COLORS,
@@ -23,8 +25,13 @@ import {
   chartPoints,
   initialRange,
   minBarSpacingFor,
+  overlayLeft,
   overlayLines,
+  timeLabel,
+  timeLabelLevel,
   VOLUME_SHARE,
+  type TickKind,
+  type TimeLabelLevel,
 } from "./chart-series.ts";
 import "./CandleChart.css";
 
@@ -35,10 +42,14 @@ interface Selection {
   x: number;
   width: number;
   paneHeight: number;
-  /** The overlay goes to the side with more room. */
-  onLeftHalf: boolean;
-  chartWidth: number;
+  paneWidth: number;
 }
+
+const TICK_KINDS: Partial<Record<TickMarkType, TickKind>> = {
+  [TickMarkType.Year]: "year",
+  [TickMarkType.Month]: "month",
+  [TickMarkType.DayOfMonth]: "day",
+};
 
 const PRICE_LABEL_WIDTH = 48;
 /** A touch that moves less than this and ends within the time is a tap, not a pan. */
@@ -47,6 +58,11 @@ const TAP_MAX_MS = 500;
 
 function backgroundOf(element: HTMLElement): string {
   return getComputedStyle(element).getPropertyValue("--ion-background-color").trim() || "#ffffff";
+}
+
+/** The time axis labels of one zoom level; a new formatter makes the chart label its marks again. */
+function formatterFor(level: TimeLabelLevel) {
+  return (time: Time, type: TickMarkType) => timeLabel(time as number, TICK_KINDS[type] ?? "day", level);
 }
 
 function options(host: HTMLElement, width: number, height: number): DeepPartial<TimeChartOptions> {
@@ -75,6 +91,8 @@ function options(host: HTMLElement, width: number, height: number): DeepPartial<
       lockVisibleTimeRangeOnResize: true,
       // Zoomed out over decades, neighbouring days merge instead of drawing thousands of slivers.
       enableConflation: true,
+      // One format for every mark at a zoom level, not day numbers between month names.
+      tickMarkFormatter: formatterFor("day"),
     },
     // The tapped candle gets its own overlay; the library's crosshair would draw a second one.
     crosshair: { mode: CrosshairMode.Hidden },
@@ -99,6 +117,7 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
     const host = hostRef.current;
     if (!host) return;
     const points = chartPoints(candles);
+    let level: TimeLabelLevel = "day";
     const chart: IChartApi = createChart(host, options(host, host.clientWidth, host.clientHeight));
 
     const price = chart.addSeries(CandlestickSeries, {
@@ -129,6 +148,16 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
     volume.setData(points.volumes as (HistogramData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
     average.setData(points.averages as (LineData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
     const range = initialRange(points.times.length);
+    const followZoom = () => {
+      const visible = chart.timeScale().getVisibleRange();
+      const next = visible ? timeLabelLevel((visible.to as number) - (visible.from as number)) : "day";
+      // The marks are labelled again only when the level changes.
+      if (next !== level) {
+        level = next;
+        chart.applyOptions({ timeScale: { tickMarkFormatter: formatterFor(level) } });
+      }
+    };
+    chart.timeScale().subscribeVisibleTimeRangeChange(followZoom);
     if (range) chart.timeScale().setVisibleLogicalRange(range);
     else chart.timeScale().fitContent();
 
@@ -146,8 +175,7 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
         x,
         width,
         paneHeight: pane.height,
-        onLeftHalf: x < pane.width / 2,
-        chartWidth: host.clientWidth,
+        paneWidth: pane.width,
       });
     };
     const onTap = (x: number, y: number) => {
@@ -216,17 +244,23 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
       host.removeEventListener("pointerup", onPointerUp);
       host.removeEventListener("pointercancel", onPointerCancel);
       chart.timeScale().unsubscribeVisibleLogicalRangeChange(place);
+      chart.timeScale().unsubscribeVisibleTimeRangeChange(followZoom);
       chart.remove();
       setSelection(undefined);
     };
   }, [candles, onDrawn]);
 
   const lines = selection ? overlayLines(selection.candle) : [];
-  const side = selection
-    ? selection.onLeftHalf
-      ? { left: selection.x + selection.width / 2 + 8 }
-      : { right: selection.chartWidth - (selection.x - selection.width / 2) + 8 }
-    : undefined;
+  // Placed once its size is known, before it is drawn: beside the day, inside the chart.
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const [overlayX, setOverlayX] = useState<number | undefined>();
+  useLayoutEffect(() => {
+    const overlay = overlayRef.current;
+    setOverlayX(
+      selection && overlay ? overlayLeft(selection, overlay.offsetWidth, selection.paneWidth) : undefined,
+    );
+  }, [selection]);
+  const side = overlayX === undefined ? undefined : { left: overlayX };
   return (
     <div className="vx-candle-chart">
       <div
@@ -237,7 +271,8 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
         data-points={candles.length}
         data-averages={candles.filter((c) => c.trends[0] !== null && c.trends[0] !== undefined).length}
       />
-      {selection ? (
+      {selection && selection.x >= 0 && selection.x <= selection.paneWidth ? (
+        // Only while the day is in view: panned away, it would be drawn over the price scale.
         <div
           className="vx-candle-selection"
           style={{
@@ -249,6 +284,7 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
       ) : null}
       <div
         className={`vx-candle-overlay${selection ? "" : " vx-candle-overlay-empty"}`}
+        ref={overlayRef}
         role="status"
         style={side}
       >

@@ -5,7 +5,10 @@ import {
   chartPoints,
   initialRange,
   minBarSpacingFor,
+  overlayLeft,
   overlayLines,
+  timeLabel,
+  timeLabelLevel,
 } from "./chart-series.ts";
 
 const DAY_S = 86_400;
@@ -117,5 +120,50 @@ describe("chartDescription", () => {
     expect(chartDescription("ASTS", [candle(0), candle(1), candle(2)])).toBe(
       "ASTS daily candlestick chart of 3 days, Mon, Mar 4, 2024 to Wed, Mar 6, 2024. Tap a day for its prices.",
     );
+  });
+});
+
+describe("the time axis", () => {
+  it.each([
+    ["90 trading days", 130 * DAY_S, "day"],
+    ["200 days", 200 * DAY_S, "day"],
+    ["a year", 365 * DAY_S, "month"],
+    ["four years", 4 * 366 * DAY_S, "month"],
+    ["25 years", 25 * 365 * DAY_S, "year"],
+  ] as const)("labels %s in view by %s", (_case, span, level) => {
+    expect(timeLabelLevel(span)).toBe(level);
+  });
+
+  // Tuesday 2024-11-05 14:30 UTC and the first trading day of 2025.
+  const nov5 = Date.UTC(2024, 10, 5, 14, 30) / 1000;
+  const jan2 = Date.UTC(2025, 0, 2, 14, 30) / 1000;
+  it.each([
+    ["day", "day", nov5, "Nov 5"],
+    ["day", "month", nov5, "Nov 5"],
+    ["day", "year", jan2, "Jan 2"],
+    ["month", "month", nov5, "Nov '24"],
+    ["month", "year", jan2, "Jan '25"],
+    ["month", "day", nov5, ""],
+    ["year", "year", jan2, "2025"],
+    ["year", "month", nov5, ""],
+    ["year", "day", nov5, ""],
+  ] as const)("at the %s level a %s mark reads %j", (level, kind, time, text) => {
+    expect(timeLabel(time, kind, level)).toBe(text);
+  });
+});
+
+describe("overlayLeft", () => {
+  const pane = 300;
+  it.each([
+    ["right of a day on the left half", { x: 40, width: 4 }, 50],
+    ["left of a day on the right half", { x: 250, width: 4 }, 140],
+    ["inside on the right after a pan took the day past the edge", { x: 420, width: 4 }, 192],
+    ["inside on the left after a pan took the day past the edge", { x: -60, width: 4 }, 8],
+  ])("%s", (_case, candle, left) => {
+    expect(overlayLeft(candle, 100, pane)).toBe(left);
+  });
+
+  it("keeps to the left edge when the overlay is wider than the chart", () => {
+    expect(overlayLeft({ x: 200, width: 4 }, 400, pane)).toBe(8);
   });
 });

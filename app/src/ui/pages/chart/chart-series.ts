@@ -117,3 +117,61 @@ export function chartDescription(ticker: string, candles: readonly Candle[]): st
   const to = dayFormat.format(new Date(last.timestamp));
   return `${ticker} daily candlestick chart of ${candles.length} days, ${from} to ${to}. Tap a day for its prices.`;
 }
+
+/** How the time axis names its marks at the current zoom: one format for every mark. */
+export type TimeLabelLevel = "day" | "month" | "year";
+
+/** The kinds of mark the chart puts on its time axis, coarsest first. */
+export type TickKind = "year" | "month" | "day";
+
+const DAY_S = 86_400;
+
+/**
+ * Days (up to about half a year in view, the opening 90 trading days included) as "Nov 4", months
+ * (up to about four years) as "Nov '24", else years.
+ */
+export function timeLabelLevel(visibleSpanS: number): TimeLabelLevel {
+  if (visibleSpanS <= 200 * DAY_S) return "day";
+  if (visibleSpanS <= 4 * 366 * DAY_S) return "month";
+  return "year";
+}
+
+const labelFormats = {
+  day: new Intl.DateTimeFormat("en-US", { timeZone: "UTC", month: "short", day: "numeric" }),
+  month: new Intl.DateTimeFormat("en-US", { timeZone: "UTC", month: "short", year: "2-digit" }),
+  year: new Intl.DateTimeFormat("en-US", { timeZone: "UTC", year: "numeric" }),
+};
+const RANK: Record<TickKind, number> = { year: 0, month: 1, day: 2 };
+
+/**
+ * A time axis mark's label in the level's format (the chart's days are UTC dates). A mark finer than
+ * the level gets none: at the month level a day mark would repeat its month's name.
+ */
+export function timeLabel(timeS: number, kind: TickKind, level: TimeLabelLevel): string {
+  if (RANK[kind] > RANK[level]) return "";
+  const date = new Date(timeS * 1000);
+  if (level === "month") {
+    const parts = labelFormats.month.formatToParts(date);
+    const month = parts.find((p) => p.type === "month")?.value ?? "";
+    const year = parts.find((p) => p.type === "year")?.value ?? "";
+    return `${month} '${year}`;
+  }
+  return labelFormats[level].format(date);
+}
+
+/**
+ * The overlay's left edge, in the chart's pixels: beside the tapped candle on the side with more
+ * room, and never past either edge of the drawing area, however far the chart was panned.
+ */
+export function overlayLeft(
+  candle: { x: number; width: number },
+  overlayWidth: number,
+  paneWidth: number,
+  gap = 8,
+): number {
+  const beside =
+    candle.x < paneWidth / 2
+      ? candle.x + candle.width / 2 + gap
+      : candle.x - candle.width / 2 - gap - overlayWidth;
+  return Math.min(Math.max(beside, gap), Math.max(gap, paneWidth - overlayWidth - gap));
+}

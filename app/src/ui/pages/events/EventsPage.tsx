@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { useRef } from "react";
 import { Entries } from "../../../app-graph.ts";
+import { AddToCalendarButton } from "../../components/AddToCalendarButton.tsx";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
 import { EventCard } from "../../components/EventCard.tsx";
 import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
@@ -9,7 +10,13 @@ import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
 import { TipsCard } from "../../components/TipsCard.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useGraph, useModel } from "../../react/graph.tsx";
-import { EMPTY_WATCHLIST_LABEL, EVENTS_TIP, eventsBody, type EventsItem } from "./events-list.ts";
+import {
+  EMPTY_WATCHLIST_LABEL,
+  EVENTS_TIP,
+  eventsBody,
+  listedEvents,
+  type EventsItem,
+} from "./events-list.ts";
 import "./EventsPage.css";
 
 function itemKey(entry: EventsItem, i: number): string {
@@ -26,6 +33,7 @@ export function EventsPage(props: { covered: boolean; onClosed: () => void }) {
   const graph = useGraph();
   const search = events.query?.ticker;
   const body = eventsBody(events, search);
+  const listed = listedEvents(body);
 
   const onClose = () => void modal.current?.dismiss();
 
@@ -69,9 +77,14 @@ export function EventsPage(props: { covered: boolean; onClosed: () => void }) {
       <VexmoraAppBar
         title="Events"
         actions={
-          <IonButton fill="clear" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
+          <>
+            {listed.length > 0 ? (
+              <AddToCalendarButton events={listed} all className="vx-events-add-all" />
+            ) : null}
+            <IonButton fill="clear" aria-label="Close" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </>
         }
       />
       {search !== undefined ? (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EventDetails, EventTicker } from "../../../models/events-model.ts";
-import { eventsBody, type EventsItem, type EventsState } from "./events-list.ts";
+import { eventsBody, listedEvents, type EventsItem, type EventsState } from "./events-list.ts";
 
 function event(id: string): EventDetails {
   return new EventDetails(id, `Meeting ${id}`, new Date(), [new EventTicker("ABCD", "Alpha Corp.")]);
@@ -78,5 +78,17 @@ describe("the events page", () => {
     ],
   ] as const)("%s", (_name, fields, body) => {
     expect(eventsBody({ ...base, ...fields }, undefined)).toEqual(body);
+  });
+});
+
+describe("the events to add to the calendar", () => {
+  it.each([
+    ["the listed events, without the tip", { showTip: true, events: two }, ["e1", "e2"]],
+    ["none while nothing is followed", { showTip: true, showWatchlistIsEmpty: true }, []],
+    ["none without events", {}, []],
+    ["none while loading", { events: undefined }, []],
+    ["none after a failure", { events: two, error: "No internet connection" }, []],
+  ] as const)("%s", (_name, fields, ids) => {
+    expect(listedEvents(eventsBody({ ...base, ...fields }, undefined)).map((e) => e.id)).toEqual(ids);
   });
 });

@@ -54,3 +54,9 @@ export function eventsBody(model: EventsState, search: string | undefined): Even
   }
   return { kind: "list", items, placeholder };
 }
+
+/** The events the list shows, in its order: what "add all" hands to the calendar. */
+export function listedEvents(body: EventsBody): EventDetails[] {
+  if (body.kind !== "list") return [];
+  return body.items.flatMap((item) => (item.kind === "event" ? [item.event] : []));
+}

@@ -105,6 +105,10 @@ export function HomePage() {
   const shown = useRef(index);
   const path = useRef(pathname);
   const popPending = useRef(false);
+  // The tab the views are sliding to after a tap. The views' own guard against reading that slide as a
+  // swipe ends on a 100 ms timer, which a busy main thread outruns; until they arrive (or a finger
+  // takes over) their scroll is ours, not the user's.
+  const slidingTo = useRef<number | undefined>(undefined);
 
   useEffect(
     () =>
@@ -173,6 +177,7 @@ export function HomePage() {
 
   // A tab chosen by a tap or from outside: the views slide there (a swipe has taken them already).
   const slideTo = useCallback((tab: number) => {
+    slidingTo.current = tab;
     void views.current?.setContent(contentId(tab), true);
   }, []);
 
@@ -203,6 +208,11 @@ export function HomePage() {
 
   const onViewsScroll = (ratio: number, isManualScroll: boolean) => {
     swipeRatio.current?.(ratio);
+    const target = slidingTo.current;
+    if (target !== undefined) {
+      if (Math.abs(ratio * (FEED_TABS.length - 1) - target) < 0.01) slidingTo.current = undefined;
+      return;
+    }
     if (isManualScroll) {
       const tab = swipedTab(ratio, FEED_TABS.length);
       if (tab !== shown.current) onTabChange(tab);
@@ -228,6 +238,8 @@ export function HomePage() {
       <IonSegmentView
         ref={views}
         className="vx-feed-views"
+        onTouchStart={() => (slidingTo.current = undefined)}
+        onWheel={() => (slidingTo.current = undefined)}
         onIonSegmentViewScroll={(event) =>
           onViewsScroll(event.detail.scrollRatio, event.detail.isManualScroll)
         }

@@ -70,6 +70,7 @@ export function NewsContent(props: {
         <LoadProgress label={`Loading ${feed.name}`} />
       ) : (
         <div className="vx-feed-list">
+          {body.loaded ? <p className="vx-feed-loaded">{body.loaded}</p> : null}
           {body.tip ? (
             <TipsCard
               image={feed.tipImage}

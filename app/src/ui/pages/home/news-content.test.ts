@@ -4,7 +4,7 @@ import { NewsEntry } from "../../../feed/news-entry.ts";
 import { FakeUser } from "../../../test-support/fake-feed-gateway.ts";
 import type { GatewayDatabase } from "../../../models/gateway-loader.ts";
 import { ChannelsModel, NewsModel } from "../../../models/news-source-model.ts";
-import { feedBody, type FeedState } from "./news-content.ts";
+import { feedBody, loadedText, type FeedState } from "./news-content.ts";
 
 const offline = { connected: false, error: undefined, client: {} } as unknown as GatewayDatabase;
 const news = new NewsModel(offline, undefined, new FakeUser());
@@ -22,7 +22,13 @@ function entry(id: string): NewsEntry {
 }
 
 type State = Omit<FeedState, "getEmptyStateDescription">;
-const base: State = { error: undefined, entries: undefined, showTip: false, showWatchlistIsEmpty: false };
+const base: State = {
+  error: undefined,
+  entries: undefined,
+  cachedAt: undefined,
+  showTip: false,
+  showWatchlistIsEmpty: false,
+};
 
 function state(model: NewsModel | ChannelsModel, fields: Partial<State>): FeedState {
   return { ...base, ...fields, getEmptyStateDescription: (search) => model.getEmptyStateDescription(search) };
@@ -39,6 +45,23 @@ describe("what a feed tab shows", () => {
     ["the list once loaded", { entries: items }, undefined, "list"],
   ] as const)("%s", (_name, fields, search, kind) => {
     expect(feedBody(state(news, fields), search).kind).toBe(kind);
+  });
+
+  it("says when a list from the device's copy was loaded, and nothing over a live one", () => {
+    const at = new Date(2024, 4, 10, 15, 59);
+    expect(feedBody(state(news, { entries: items, cachedAt: at }), undefined)).toMatchObject({
+      loaded: loadedText(at),
+    });
+    expect(feedBody(state(news, { entries: items }), undefined)).toMatchObject({ loaded: undefined });
+  });
+
+  it.each([
+    ["the same day: the time alone", new Date(2024, 4, 10, 15, 59), "Loaded 3:59 PM"],
+    ["just after midnight", new Date(2024, 4, 10, 0, 5), "Loaded 12:05 AM"],
+    ["an earlier day: with its date", new Date(2024, 4, 9, 23, 59), "Loaded May 9, 11:59 PM"],
+    ["none for a live list", undefined, undefined],
+  ] as const)("loaded text, %s", (_name, at, text) => {
+    expect(loadedText(at, new Date(2024, 4, 10, 16, 30))).toBe(text);
   });
 
   it("shows the error text", () => {

@@ -1,3 +1,6 @@
+import { format, isSameDay } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+import { now } from "../../../core/clock.ts";
 import type { NewsEntry } from "../../../feed/news-entry.ts";
 import type { FeedQuery } from "../../../models/gateway-loader.ts";
 import type { NewsSourceModel } from "../../../models/news-source-model.ts";
@@ -5,7 +8,7 @@ import type { NewsSourceModel } from "../../../models/news-source-model.ts";
 /** What a feed tab reads of its model. */
 export type FeedState = Pick<
   NewsSourceModel,
-  "error" | "entries" | "showTip" | "showWatchlistIsEmpty" | "getEmptyStateDescription"
+  "error" | "entries" | "cachedAt" | "showTip" | "showWatchlistIsEmpty" | "getEmptyStateDescription"
 >;
 
 /** The label of the empty-watchlist card, the same on all three tabs. */
@@ -16,7 +19,14 @@ export type EmptyBlock = { kind: "watchlist"; label: string } | { kind: "text"; 
 export type FeedBody =
   | { kind: "error"; text: string }
   | { kind: "loading" }
-  | { kind: "list"; tip: boolean; entries: readonly NewsEntry[]; empty: EmptyBlock | undefined };
+  | {
+      kind: "list";
+      tip: boolean;
+      entries: readonly NewsEntry[];
+      empty: EmptyBlock | undefined;
+      /** "Loaded 3:59 PM" over a list that came from the device's copy; none over a live one. */
+      loaded: string | undefined;
+    };
 
 /**
  * What one feed tab shows. `held` is the list on screen when a pull-to-refresh started: it stays
@@ -37,7 +47,15 @@ export function feedBody(
     tip: feed.showTip,
     entries,
     empty: entries.length > 0 ? undefined : emptyBlock(feed, search),
+    loaded: loadedText(feed.cachedAt),
   };
+}
+
+/** When a copy was loaded: its time today, with the date on another day. */
+export function loadedText(at: Date | undefined, current: Date = now()): string | undefined {
+  if (at === undefined) return undefined;
+  const pattern = isSameDay(at, current) ? "h:mm a" : "MMM d, h:mm a";
+  return `Loaded ${format(at, pattern, { locale: enUS })}`;
 }
 
 function emptyBlock(feed: FeedState, search: FeedQuery | undefined): EmptyBlock {

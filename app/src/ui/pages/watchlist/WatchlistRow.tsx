@@ -1,7 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type MouseEvent } from "react";
-import type { YahooTimedData } from "../../../models/yahoo-monitor.ts";
-import { AnimatedNumber } from "../../components/AnimatedNumber.tsx";
-import { cssColor } from "../../components/price-colors.ts";
+import { nowMs } from "../../../core/clock.ts";
+import { asOfText } from "../../../format/formatting.ts";
+import { REGULAR_FRESH_MS, regularStaleSince, type YahooTimedData } from "../../../models/yahoo-monitor.ts";
+import { quoteFillColor, quoteTextColor } from "../../components/price-colors.ts";
+import { RollingNumber } from "../../components/RollingNumber.tsx";
+import { useRerenderAt } from "../../react/rerender-at.ts";
 import type { QuoteBoard } from "./quote-board.ts";
 import {
   afterHoursLabel,
@@ -14,6 +17,7 @@ import {
   volumeInMillions,
 } from "./watchlist-rows.ts";
 import "./watchlist-elements.ts";
+import { WatchlistRowMark } from "./WatchlistRowMark.tsx";
 import { rowHeight } from "./watchlist-window.ts";
 
 export interface WatchlistRowProps {
@@ -38,7 +42,7 @@ function ChangeCounter(props: {
 }) {
   const figure = changeFigure(props.quote, props.showPercent);
   return (
-    <AnimatedNumber
+    <RollingNumber
       className={props.className}
       value={counterValue(figure.value)}
       prefix={figure.prefix}
@@ -53,10 +57,10 @@ function AfterHoursLine(props: { label: string; quote: YahooTimedData; showPerce
   const { quote, showPercent } = props;
   const session = props.label.toLowerCase();
   return (
-    <div className="vx-watch-after" style={{ color: cssColor(quote.color) }}>
+    <div className="vx-watch-after" style={{ color: quoteTextColor(quote.color) }}>
       <span className="vx-watch-after-label">{props.label}</span>
       <span />
-      <AnimatedNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
+      <RollingNumber value={counterValue(quote.price)} label={spokenPrice(quote.price, session)} />
       <ChangeCounter
         quote={quote}
         showPercent={showPercent}
@@ -78,6 +82,9 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
   const subscribe = useCallback((listener: () => void) => board.subscribe(ticker, listener), [board, ticker]);
   const { regular, volume, after, session } = useSyncExternalStore(subscribe, () => board.quote(ticker));
   const millions = volumeInMillions(volume);
+  // A quote too old to pass for live says when it was taken, also once it grows old on screen.
+  const staleSince = regularStaleSince(regular);
+  useRerenderAt(regular && staleSince === undefined ? regular.timestamp + REGULAR_FRESH_MS : undefined);
 
   // A row followed again before its gap closed comes back shut.
   const wasLeaving = useRef(leaving);
@@ -116,27 +123,33 @@ export const WatchlistRow = memo(function WatchlistRow(props: WatchlistRowProps)
       >
         <div className="vx-watch-body">
           <div className="vx-watch-line">
-            <button type="button" className="vx-watch-symbol" aria-label={`${ticker} details`}>
-              {ticker}
-            </button>
+            <div className="vx-watch-symbol-cell">
+              <button type="button" className="vx-watch-symbol" aria-label={`${ticker} details`}>
+                {ticker}
+              </button>
+              <WatchlistRowMark ticker={ticker} />
+            </div>
             <span className="vx-watch-cell">
               {millions === undefined ? (
                 "-"
               ) : (
-                <AnimatedNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
+                <RollingNumber value={counterValue(millions)} suffix="M" label={spokenVolume(millions)} />
               )}
             </span>
-            <span className="vx-watch-cell">
+            <span className="vx-watch-cell vx-watch-price">
               {regular ? (
-                <AnimatedNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
+                <RollingNumber value={counterValue(regular.price)} label={spokenPrice(regular.price)} />
               ) : (
                 "-"
               )}
+              {staleSince !== undefined ? (
+                <span className="vx-watch-as-of">{asOfText(staleSince, nowMs())}</span>
+              ) : null}
             </span>
             <button
               type="button"
               className="vx-change-box"
-              style={{ background: cssColor(regular ? regular.color : NO_QUOTE_GREY) }}
+              style={{ background: quoteFillColor(regular ? regular.color : NO_QUOTE_GREY) }}
               aria-label={spokenBox}
               onClick={flip}
             >
