@@ -29,6 +29,8 @@ declare module "autocannon" {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Worker threads that share the connections. */
+    workers?: number;
     headers?: Record<string, string>;
     /** Requests per second from all connections together. */
     overallRate?: number;

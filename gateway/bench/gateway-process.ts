@@ -1,4 +1,4 @@
-/** The gateway of a load benchmark, in a process of its own (serve.ts), and what it costs. */
+/** The servers of the load benchmarks, each in a process of its own, and what they cost. */
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -14,10 +14,21 @@ export function cpuSeconds(pid: number | undefined): number | undefined {
   }
 }
 
-export async function startGateway(
-  args: string[],
-): Promise<{ url: string; cpu: () => number | undefined; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, [join(import.meta.dirname, "serve.ts"), ...args], {
+export interface ServerProcess {
+  url: string;
+  /** CPU seconds used so far. */
+  cpu: () => number | undefined;
+  stop: () => Promise<void>;
+}
+
+/** The gateway (serve.ts). */
+export function startGateway(args: string[]): Promise<ServerProcess> {
+  return startServerProcess("serve.ts", args);
+}
+
+/** A script of this folder that prints "… running at <url>" once it listens. */
+export async function startServerProcess(script: string, args: string[]): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [join(import.meta.dirname, script), ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -27,7 +38,7 @@ export async function startGateway(
       const match = /running at (\S+)/.exec(out);
       if (match) resolve(match[1]!);
     });
-    child.once("exit", (code) => reject(new Error(`The gateway exited with ${code}`)));
+    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
   });
   return {
     url,

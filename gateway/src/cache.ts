@@ -57,6 +57,14 @@ export class TtlCache<V> {
     return this.#weight;
   }
 
+  /** The value kept under `key` while it is fresh, without loading or waiting (a hit when there is one). */
+  peek(key: string): V | undefined {
+    const entry = this.#entries.get(key);
+    if (entry === undefined || entry.expiresAt <= this.#now()) return undefined;
+    this.lookups.hit++;
+    return entry.value;
+  }
+
   /** `ttlMs` decides, per loaded value, how long it is kept; 0 keeps it only for the callers already waiting. */
   get(key: string, load: () => Promise<V>, ttlMs: (value: V) => number): Promise<V> {
     const now = this.#now();
@@ -126,6 +134,47 @@ export class TtlCache<V> {
       const oldest = this.#entries.keys().next().value;
       if (oldest === undefined) break;
       this.#delete(oldest);
+    }
+  }
+}
+
+/**
+ * Texts to texts, oldest dropped first once the kept texts together pass `maxChars`: for request
+ * targets already answered and the cache keys they stand for, so that a client sending many long
+ * targets cannot make it grow without end.
+ */
+export class BoundedIndex {
+  readonly #entries = new Map<string, string>();
+  readonly #maxChars: number;
+  #chars = 0;
+
+  constructor(maxChars: number) {
+    this.#maxChars = maxChars;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  get(key: string): string | undefined {
+    return this.#entries.get(key);
+  }
+
+  set(key: string, value: string): void {
+    const chars = key.length + value.length;
+    if (chars > this.#maxChars) return;
+    const old = this.#entries.get(key);
+    if (old === value) return;
+    if (old !== undefined) {
+      this.#entries.delete(key);
+      this.#chars -= key.length + old.length;
+    }
+    this.#entries.set(key, value);
+    this.#chars += chars;
+    for (const [k, v] of this.#entries) {
+      if (this.#chars <= this.#maxChars) break;
+      this.#entries.delete(k);
+      this.#chars -= k.length + v.length;
     }
   }
 }

@@ -1,8 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import { ERROR_CODES } from "@vexmora/wire";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { Answer, answerBody } from "./answer.ts";
+import { Answer, answerBody, type Encoding } from "./answer.ts";
 import type { RateLimit } from "./rate-limit.ts";
 
 const API_PREFIXES = ["/v1/", "/v8/"];
@@ -35,12 +35,39 @@ export function isPagePath(path: string): boolean {
   return tickerLink || !segments.at(-1)!.includes(".");
 }
 
-/** Hashed build output never changes under its name; the page itself must always be revalidated. */
+/** Files that keep their name from build to build and say what the rest are: the page, the manifest, workers. */
+const REVALIDATED = /\.(?:html|webmanifest|js|mjs|json)$/i;
+
+/**
+ * Hashed build output never changes under its name. The page, a manifest and a service worker
+ * keep theirs across builds and point at the rest, so they are always revalidated; pictures under
+ * stable names may be an hour old.
+ */
 export function cacheControlFor(filePath: string, root: string): string {
   const relative = filePath.startsWith(root) ? filePath.slice(root.length).split(sep).join("/") : filePath;
-  if (relative.endsWith("/index.html") || relative === "index.html") return "no-cache";
   if (relative.startsWith("/static/")) return "public, max-age=31536000, immutable";
+  if (REVALIDATED.test(relative)) return "no-cache";
   return "public, max-age=3600";
+}
+
+/** The build writes these beside a text file: its forms, made at the highest levels. */
+const BUILT_FORMS: Record<string, Encoding> = { ".br": "br", ".gz": "gzip" };
+
+/** The forms the build made of `path`, if they are not older than it (a stale one would be another file). */
+function builtForms(path: string): Partial<Record<Encoding, Buffer>> {
+  const forms: Partial<Record<Encoding, Buffer>> = {};
+  const made = statSync(path).mtimeMs;
+  for (const [suffix, encoding] of Object.entries(BUILT_FORMS)) {
+    const form = `${path}${suffix}`;
+    if (existsSync(form) && statSync(form).mtimeMs >= made) forms[encoding] = readFileSync(form);
+  }
+  return forms;
+}
+
+/** A compressed copy of another file of the build is one of its forms, not an address of its own. */
+function isBuiltForm(path: string): boolean {
+  const suffix = extname(path);
+  return suffix in BUILT_FORMS && existsSync(path.slice(0, -suffix.length));
 }
 
 /** What the build holds, by extension: the type and whether compressing it helps. */
@@ -66,9 +93,10 @@ const FILE_TYPES: Record<string, [type: string, compressible: boolean]> = {
 };
 
 /**
- * The build's files as answers, by their address. Names starting with a dot are left out, and so
- * are source maps: the build keeps them for the crash reporter, but the gateway does not hand
- * out the app's sources.
+ * The build's files as answers, by their address, each with the brotli and gzip forms the build
+ * made of it (any other form is made on first demand). Names starting with a dot are left out,
+ * and so are source maps: the build keeps them for the crash reporter, but the gateway does not
+ * hand out the app's sources.
  */
 export function loadBuild(root: string): Map<string, Answer> {
   const files = new Map<string, Answer>();
@@ -77,15 +105,16 @@ export function loadBuild(root: string): Map<string, Answer> {
       if (entry.name.startsWith(".")) continue;
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && !entry.name.endsWith(".map")) {
+      else if (entry.isFile() && !entry.name.endsWith(".map") && !isBuiltForm(path)) {
         const [type, compressible] = FILE_TYPES[extname(entry.name).toLowerCase()] ?? [
           "application/octet-stream",
           false,
         ];
         const address = `/${relative(root, path).split(sep).join("/")}`;
+        const encoded = compressible ? builtForms(path) : {};
         files.set(
           address,
-          new Answer(200, readFileSync(path), type, cacheControlFor(path, root), { compressible }),
+          new Answer(200, readFileSync(path), type, cacheControlFor(path, root), { compressible, encoded }),
         );
       }
     }

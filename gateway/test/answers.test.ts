@@ -24,9 +24,13 @@ afterEach(async () => {
   apps = [];
 });
 
-async function appWith(env: Record<string, string> = {}) {
+async function appWith(
+  env: Record<string, string> = {},
+  deps: { store?: EmbeddedStore; now?: () => number } = {},
+) {
   const app = await buildApp(testConfig(env), {
-    store: new EmbeddedStore({ news: many, events: [], trending: [] }),
+    store: deps.store ?? new EmbeddedStore({ news: many, events: [], trending: [] }),
+    ...(deps.now ? { now: deps.now } : {}),
     history: {
       dailyHistory: () => [{ time: 1, open: 1, high: 1, low: 1, close: 1, volume: 1 }],
       quote: noHistory.quote,
@@ -133,6 +137,87 @@ describe("Vary", () => {
       .toLowerCase()
       .split(/\s*,\s*/);
     expect(vary).toEqual(expect.arrayContaining(["origin", "accept-encoding"]));
+  });
+});
+
+describe("answers from the cache", () => {
+  /** What a client sees, but the headers of the connection and the request's own id. */
+  const seen = (response: Awaited<ReturnType<FastifyInstance["inject"]>>) => {
+    const {
+      date: _date,
+      connection: _connection,
+      "keep-alive": _keepAlive,
+      "x-request-id": _id,
+      ...headers
+    } = response.headers;
+    return { status: response.statusCode, headers, body: response.rawPayload.toString("base64") };
+  };
+  const CORS = { CORS_ORIGINS: "https://vexmora.app" };
+
+  it.each([
+    ["identity", "GET", {}],
+    ["gzip", "GET", { "accept-encoding": "gzip" }],
+    ["br", "GET", { "accept-encoding": "gzip, br" }],
+    ["HEAD", "HEAD", { "accept-encoding": "gzip" }],
+    ["an allowed origin", "GET", { origin: "https://vexmora.app", "accept-encoding": "br" }],
+    ["another origin", "GET", { origin: "https://elsewhere.example" }],
+  ] as const)(
+    "repeat the first answer exactly for %s, without asking the store, while it is kept",
+    async (_name, method, headers) => {
+      let now = Date.UTC(2026, 4, 10);
+      const store = new EmbeddedStore({ news: many, events: [], trending: [] });
+      const news = vi.spyOn(store, "news");
+      const app = await appWith(CORS, { store, now: () => now });
+      const first = await app.inject({ method, url: NEWS, headers });
+      // The compressed forms are made on zlib's threads once the answer is there.
+      await vi.waitFor(async () =>
+        expect(seen(await app.inject({ method, url: NEWS, headers }))).toEqual(seen(first)),
+      );
+      const again = await app.inject({ method, url: NEWS, headers });
+      expect(seen(again)).toEqual(seen(first));
+      expect(first.statusCode).toBe(200);
+      expect(news).toHaveBeenCalledTimes(1);
+      now += 5_000;
+      expect(seen(await app.inject({ method, url: NEWS, headers }))).toEqual(seen(first));
+      expect(news).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("answers a kept answer's tag with 304 and no body", async () => {
+    const app = await appWith();
+    const first = await app.inject({ url: NEWS, headers: { "accept-encoding": "gzip" } });
+    const etag = first.headers["etag"] as string;
+    const again = await app.inject({
+      url: NEWS,
+      headers: { "accept-encoding": "gzip", "if-none-match": etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    expect(again.headers["etag"]).toBe(etag);
+    expect(again.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("still counts each repeated request against the rate limit", async () => {
+    const app = await appWith({ RATE_LIMIT_MAX: "3" });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await app.inject(NEWS)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it.each([
+    ["an unknown parameter", `${NEWS}&debug=1`, "unknown_parameter"],
+    ["a limit out of range", `${NEWS}&limit=501`, "invalid_parameter"],
+  ])("keeps refusing %s on every request", async (_name, url, code) => {
+    const store = new EmbeddedStore({ news: many, events: [], trending: [] });
+    const news = vi.spyOn(store, "news");
+    const app = await appWith({}, { store });
+    await app.inject(NEWS);
+    for (let i = 0; i < 2; i++) {
+      const response = await app.inject(url);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: code });
+    }
+    expect(news).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,4 +1,6 @@
-import { gunzipSync } from "node:zlib";
+import { utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
@@ -62,6 +64,51 @@ describe("the web app", () => {
     expect(gunzipSync(response.rawPayload).toString()).toContain("console.log");
   });
 
+  describe("the build's own compressed copies", () => {
+    const SCRIPT = "/static/index-AbC123.js";
+    /** A build with forms of its script, made at levels the gateway never uses, so they can be told apart. */
+    function builtWithForms(): { root: string; br: Buffer; gz: Buffer } {
+      const root = webBuild();
+      const file = join(root, "static", "index-AbC123.js");
+      const script = Buffer.from(`console.log(${JSON.stringify("x".repeat(2000))});`);
+      const br = brotliCompressSync(script);
+      const gz = gzipSync(script, { level: 1 });
+      writeFileSync(`${file}.br`, br);
+      writeFileSync(`${file}.gz`, gz);
+      return { root, br, gz };
+    }
+
+    it.each([
+      ["br", "gzip, deflate, br", "br"],
+      ["gzip", "gzip", "gz"],
+    ] as const)("sends the %s copy as it is", async (encoding, accept, form) => {
+      const built = builtWithForms();
+      const app = await appWith({ STATIC_DIR: built.root });
+      const response = await app.inject({ url: SCRIPT, headers: { "accept-encoding": accept } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(response.rawPayload.equals(built[form])).toBe(true);
+    });
+
+    it("does not serve the copies under addresses of their own", async () => {
+      const app = await appWith({ STATIC_DIR: builtWithForms().root });
+      for (const suffix of [".br", ".gz"])
+        expect((await app.inject(`${SCRIPT}${suffix}`)).statusCode).toBe(404);
+    });
+
+    it("makes its own form instead of a copy older than its file", async () => {
+      const built = builtWithForms();
+      const old = new Date(Date.now() - 86_400_000);
+      utimesSync(join(built.root, "static", "index-AbC123.js.gz"), old, old);
+      const app = await appWith({ STATIC_DIR: built.root });
+      const response = await app.inject({ url: SCRIPT, headers: { "accept-encoding": "gzip" } });
+      expect(response.headers["content-encoding"]).toBe("gzip");
+      expect(response.rawPayload.equals(built.gz)).toBe(false);
+      expect(gunzipSync(response.rawPayload).toString()).toContain("console.log");
+    });
+  });
+
   it("serves pictures under their stable names with a short cache", async () => {
     const app = await appWith({ STATIC_DIR: webBuild() });
     const response = await app.inject("/assets/speaker.png");
@@ -103,7 +150,11 @@ describe("the web app", () => {
     ["/srv/web/index.html", "no-cache"],
     ["/srv/web/static/chart-9f8e7d.js", "public, max-age=31536000, immutable"],
     ["/srv/web/assets/hand_waving.png", "public, max-age=3600"],
-    ["/srv/web/manifest.json", "public, max-age=3600"],
+    ["/srv/web/assets/logo.svg", "public, max-age=3600"],
+    ["/srv/web/manifest.json", "no-cache"],
+    ["/srv/web/manifest.webmanifest", "no-cache"],
+    ["/srv/web/firebase-messaging-sw.js", "no-cache"],
+    ["/srv/web/static/index-AbC123.css", "public, max-age=31536000, immutable"],
   ])("caches %s with %s", (file, expected) => {
     expect(cacheControlFor(file, "/srv/web")).toBe(expected);
   });

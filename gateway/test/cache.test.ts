@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chooseEncoding } from "../src/answer.ts";
-import { TtlCache } from "../src/cache.ts";
+import { BoundedIndex, TtlCache } from "../src/cache.ts";
 import { CachedChart, cacheKey } from "../src/chart/cached-chart.ts";
 
 describe("chooseEncoding", () => {
@@ -26,7 +26,45 @@ describe("chooseEncoding", () => {
   });
 });
 
+describe("BoundedIndex", () => {
+  it("drops the oldest entries once the kept texts pass its room, and keeps nothing larger than it", () => {
+    const index = new BoundedIndex(10);
+    index.set("aa", "11");
+    index.set("bb", "22");
+    index.set("aa", "33");
+    expect([index.get("aa"), index.get("bb"), index.size]).toEqual(["33", "22", 2]);
+    // "bb" is now the oldest.
+    index.set("cc", "44");
+    index.set("dd", "55");
+    expect([index.get("bb"), index.get("aa"), index.get("cc"), index.get("dd")]).toEqual([
+      undefined,
+      undefined,
+      "44",
+      "55",
+    ]);
+    index.set("a-long-key", "x");
+    expect(index.get("a-long-key")).toBeUndefined();
+    expect(index.size).toBe(2);
+  });
+});
+
 describe("TtlCache", () => {
+  it("hands out a fresh value without loading on peek, and nothing once it expired", async () => {
+    let now = 0;
+    const cache = new TtlCache<string>({ maxEntries: 10, now: () => now });
+    expect(cache.peek("a")).toBeUndefined();
+    await cache.get(
+      "a",
+      () => Promise.resolve("A"),
+      () => 100,
+    );
+    expect(cache.peek("a")).toBe("A");
+    now = 100;
+    expect(cache.peek("a")).toBeUndefined();
+    // Only the peek that found a value counts, as a hit.
+    expect(cache.lookups).toEqual({ hit: 1, miss: 1, shared: 0 });
+  });
+
   it("drops the oldest entries beyond its size", async () => {
     const cache = new TtlCache<string>({ maxEntries: 2 });
     const loads: string[] = [];

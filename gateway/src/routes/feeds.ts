@@ -9,10 +9,10 @@ import {
   type FeedCategory,
   type FeedSortField,
 } from "@vexmora/wire";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, onRequestHookHandler } from "fastify";
 import { BSON } from "mongodb";
-import { Answer, answerBody } from "../answer.ts";
-import type { TtlCache } from "../cache.ts";
+import { Answer, answerBody, answerNow } from "../answer.ts";
+import { BoundedIndex, type TtlCache } from "../cache.ts";
 import { HttpError } from "../errors.ts";
 import { decimalInteger } from "../params.ts";
 import type { Doc, FeedStore } from "../store/store.ts";
@@ -25,6 +25,9 @@ export interface FeedRoutesOptions {
 }
 
 const API = { rateBucket: "api" } as const;
+
+/** Room for the targets already answered: 1,000 of the longest a request may have. */
+const MAX_TARGET_CHARS = 16 * 1024 * 1000;
 
 const TICKER_LIST = `^${FEED_TICKER_PATTERN}(,${FEED_TICKER_PATTERN}){0,${MAX_FEED_TICKERS - 1}}$`;
 
@@ -85,9 +88,25 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
   const { store, cache, cacheMs } = options;
   const cacheControl = `public, max-age=${Math.floor(cacheMs / 1000)}`;
 
+  const targets = new BoundedIndex(MAX_TARGET_CHARS);
+
+  /**
+   * A request target answered before, while its answer is kept: that answer at once, without
+   * reading and checking the query again. A target always reads as the same key, so this is the
+   * answer the route would give.
+   */
+  const fromCache: onRequestHookHandler = (request, reply, done) => {
+    const key = targets.get(request.url);
+    const kept = key === undefined ? undefined : cache.peek(key);
+    const body = kept === undefined ? undefined : answerNow(request, reply, kept);
+    if (body === undefined) return done();
+    void reply.send(body);
+  };
+  const route = { config: API, onRequest: fromCache } as const;
+
   /** Identical requests share one answer: from the cache, or from the one load in flight. */
-  const answer = (key: string, load: () => Promise<Doc[]>): Promise<Answer> =>
-    cache.get(
+  const answer = async (url: string, key: string, load: () => Promise<Doc[]>): Promise<Answer> => {
+    const made = await cache.get(
       key,
       async () =>
         new Answer(
@@ -98,10 +117,13 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
         ).compressAhead(),
       () => cacheMs,
     );
+    targets.set(url, key);
+    return made;
+  };
 
   app.get<{ Querystring: NewsQuerystring }>(
     "/v1/news",
-    { schema: newsSchema, config: API },
+    { ...route, schema: newsSchema },
     async (request, reply) => {
       const { category, sort } = request.query;
       const limit = Number(request.query.limit);
@@ -110,28 +132,28 @@ export async function feedRoutes(app: FastifyInstance, options: FeedRoutesOption
       return answerBody(
         request,
         reply,
-        await answer(key, () => store.news({ category, tickers, sort, limit })),
+        await answer(request.url, key, () => store.news({ category, tickers, sort, limit })),
       );
     },
   );
 
   app.get<{ Querystring: { after: string } }>(
     "/v1/events",
-    { schema: dateQuerySchema("after"), config: API },
+    { ...route, schema: dateQuerySchema("after") },
     async (request, reply) => {
       const after = parseInstant(request.query.after, "after");
       const key = `events|${after.toISOString()}`;
-      return answerBody(request, reply, await answer(key, () => store.events(after)));
+      return answerBody(request, reply, await answer(request.url, key, () => store.events(after)));
     },
   );
 
   app.get<{ Querystring: { since: string } }>(
     "/v1/trending",
-    { schema: dateQuerySchema("since"), config: API },
+    { ...route, schema: dateQuerySchema("since") },
     async (request, reply) => {
       const since = parseInstant(request.query.since, "since");
       const key = `trending|${since.toISOString()}`;
-      return answerBody(request, reply, await answer(key, () => store.trending(since)));
+      return answerBody(request, reply, await answer(request.url, key, () => store.trending(since)));
     },
   );
 }
