@@ -57,10 +57,24 @@ export function newYorkInstant(day: number, minute: number): number {
 export function isTradingDay(day: number): boolean {
   const weekday = (day + 4) % 7;
   if (weekday === 0 || weekday === 6) return false;
-  const date = new Date(day * DAY_MS);
-  const month = date.getUTCMonth();
-  const dom = date.getUTCDate();
-  return !((month === 0 && dom === 1) || (month === 6 && dom === 4) || (month === 11 && dom === 25));
+  // A history walks every day since 2000, so the month and day come from arithmetic, not a `Date`.
+  const year = yearOf(day);
+  const dayOfYear = day - daysBeforeYear(year);
+  const leap = daysBeforeYear(year + 1) - daysBeforeYear(year) - 365;
+  return dayOfYear !== 0 && dayOfYear !== 184 + leap && dayOfYear !== 358 + leap;
+}
+
+/** The UTC year of a day number (days since 1970-01-01). */
+function yearOf(day: number): number {
+  let year = 1970 + Math.floor(day / 365.2425);
+  while (daysBeforeYear(year) > day) year--;
+  while (daysBeforeYear(year + 1) <= day) year++;
+  return year;
+}
+
+function daysBeforeYear(year: number): number {
+  const y = year - 1;
+  return 365 * (year - 1970) + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) - 477;
 }
 
 export function previousTradingDay(day: number): number {
