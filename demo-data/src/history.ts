@@ -275,6 +275,34 @@ function generate(setup: Setup, days: readonly number[]): DailyBar[] {
   return bars;
 }
 
+/** Every trading day from 2000-01-03 on, as far as a history has asked: shared by all tickers. */
+const tradingDays: number[] = [];
+
+/** The trading days from `first` to `last`, both included. */
+function tradingDaysBetween(first: number, last: number): number[] {
+  if (first < FIRST_HISTORY_DAY) {
+    const days: number[] = [];
+    for (let d = first; d <= last; d++) if (isTradingDay(d)) days.push(d);
+    return days;
+  }
+  for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last; d++) {
+    if (isTradingDay(d)) tradingDays.push(d);
+  }
+  return tradingDays.slice(firstIndexFrom(first), firstIndexFrom(last + 1));
+}
+
+/** The index of the first listed trading day at or after `day`. */
+function firstIndexFrom(day: number): number {
+  let low = 0;
+  let high = tradingDays.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (tradingDays[mid]! < day) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 const historyCache = new Map<string, readonly DailyBar[]>();
 const HISTORY_CACHE_LIMIT = 1_000;
 
@@ -294,9 +322,7 @@ function historyOf(setup: Setup, now: Date): readonly DailyBar[] {
   ].join("|");
   let bars = historyCache.get(key);
   if (!bars) {
-    const days: number[] = [];
-    for (let d = setup.firstDay; d <= last; d++) if (isTradingDay(d)) days.push(d);
-    bars = Object.freeze(generate(setup, days));
+    bars = Object.freeze(generate(setup, tradingDaysBetween(setup.firstDay, last)));
     if (historyCache.size >= HISTORY_CACHE_LIMIT) historyCache.delete(historyCache.keys().next().value!);
     historyCache.set(key, bars);
   }
