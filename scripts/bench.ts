@@ -1,9 +1,9 @@
 // Runs every benchmark script and reports the initial JavaScript of the built web app against its budget.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { startupScriptBytes } from "../app/test/web-build.ts";
 
 const root = join(import.meta.dirname, "..");
 const only = process.argv[2];
@@ -14,19 +14,6 @@ function benchScripts(dir: string): string[] {
   return readdirSync(full)
     .filter((f) => f.endsWith(".bench.ts"))
     .map((f) => join(dir, f));
-}
-
-/**
- * The gzip size of the scripts a first visit loads: the entry, what index.html preloads, and the
- * backend chunk that start-up imports before anything else.
- */
-export function initialJavaScript(dist: string): { files: string[]; gzipBytes: number } {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const files = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  for (const f of readdirSync(join(dist, "static")))
-    if (/^backend-.*\.js$/.test(f)) files.push(`static/${f}`);
-  const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  return { files, gzipBytes };
 }
 
 /** Benchmarks that need the built app in Chromium: Playwright specs under app/e2e/perf/. */
@@ -72,7 +59,7 @@ function build(mode: string): string | undefined {
 }
 
 function reportInitial(label: string, dist: string, budgetKb: number): void {
-  const { files, gzipBytes } = initialJavaScript(dist);
+  const { files, gzipBytes } = startupScriptBytes(dist);
   const kb = gzipBytes / 1024;
   console.log(`\n== initial JavaScript, ${label}: ${kb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
   console.log(`   ${files.join(", ")}`);

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildWebApp } from "./web-build.ts";
+import { buildWebApp, startupScripts } from "./web-build.ts";
 
 // The production web build as a browser installs it: what its manifest names, and its one worker.
 const config = {
@@ -61,5 +61,27 @@ describe("the production web build", () => {
     expect(texts.some((t) => t.includes("not part of this build"))).toBe(true);
     // One of the library's own error texts, which minifying keeps.
     expect(texts.some((t) => t.includes("invalid nested repetition operator"))).toBe(false);
+  });
+
+  it("starts with Firebase's app, auth and Firestore only; the other SDKs load on use", async () => {
+    /** The packages a script was bundled from, by its source map. */
+    const packagesOf = async (script: string) => {
+      // The bundler's own small runtime has no map.
+      const text = await read(`${script}.map`).catch(() => '{"sources":[]}');
+      const map = JSON.parse(text) as { sources: string[] };
+      return new Set(map.sources.flatMap((s) => /@firebase\/([a-z-]+)\//.exec(s)?.[1] ?? []));
+    };
+    const union = async (scripts: string[]) =>
+      new Set((await Promise.all(scripts.map(packagesOf))).flatMap((p) => [...p]));
+    const startup = startupScripts(web);
+    const all = (await readdir(path.join(web, "static"))).filter((f) => f.endsWith(".js"));
+    const atStart = await union(startup);
+    const later = await union(all.map((f) => `static/${f}`).filter((f) => !startup.includes(f)));
+    for (const sdk of ["app", "auth", "firestore"]) expect(atStart, sdk).toContain(sdk);
+    // Analytics: the plugin's web side, which the browser build never asks for.
+    for (const sdk of ["database", "functions", "messaging", "installations", "app-check", "analytics"]) {
+      expect(atStart, sdk).not.toContain(sdk);
+      expect(later, sdk).toContain(sdk);
+    }
   });
 });

@@ -4,6 +4,7 @@ import {
   demoDailyHistory,
   demoDailyHistorySince,
   demoKnownTickers,
+  isTradingDay,
   lastBarDay,
   newYorkClock,
   newYorkInstant,
@@ -85,6 +86,27 @@ describe("demoDailyHistory", () => {
   it("skips the fixed holidays", () => {
     const days = new Set(history("LCID").map((b) => new Date(b.time * 1000).toISOString().slice(5, 10)));
     for (const holiday of ["01-01", "07-04", "12-25"]) expect(days.has(holiday)).toBe(false);
+  });
+
+  it.each([
+    // Holidays on weekdays, in leap years (a century one included) and others, and their neighbours.
+    ["2000-01-03", true],
+    ["2000-07-04", false],
+    ["2000-07-05", true],
+    ["2000-12-25", false],
+    ["2001-01-01", false],
+    ["2001-01-02", true],
+    ["2024-07-04", false],
+    ["2024-07-03", true],
+    ["2024-12-25", false],
+    ["2024-12-24", true],
+    ["2025-12-25", false],
+    ["2026-01-01", false],
+    ["2027-12-31", true],
+    ["2100-07-05", true],
+    ["2024-07-06", false],
+  ])("counts %s as a trading day: %s", (date, trading) => {
+    expect(isTradingDay(Date.parse(`${date}T00:00:00Z`) / DAY_MS)).toBe(trading);
   });
 
   it("starts merged companies on 2000-01-03 and SPACs on the first trading day of their IPO", () => {

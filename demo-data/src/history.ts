@@ -57,10 +57,24 @@ export function newYorkInstant(day: number, minute: number): number {
 export function isTradingDay(day: number): boolean {
   const weekday = (day + 4) % 7;
   if (weekday === 0 || weekday === 6) return false;
-  const date = new Date(day * DAY_MS);
-  const month = date.getUTCMonth();
-  const dom = date.getUTCDate();
-  return !((month === 0 && dom === 1) || (month === 6 && dom === 4) || (month === 11 && dom === 25));
+  // A history walks every day since 2000, so the month and day come from arithmetic, not a `Date`.
+  const year = yearOf(day);
+  const dayOfYear = day - daysBeforeYear(year);
+  const leap = daysBeforeYear(year + 1) - daysBeforeYear(year) - 365;
+  return dayOfYear !== 0 && dayOfYear !== 184 + leap && dayOfYear !== 358 + leap;
+}
+
+/** The UTC year of a day number (days since 1970-01-01). */
+function yearOf(day: number): number {
+  let year = 1970 + Math.floor(day / 365.2425);
+  while (daysBeforeYear(year) > day) year--;
+  while (daysBeforeYear(year + 1) <= day) year++;
+  return year;
+}
+
+function daysBeforeYear(year: number): number {
+  const y = year - 1;
+  return 365 * (year - 1970) + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) - 477;
 }
 
 export function previousTradingDay(day: number): number {
@@ -261,6 +275,34 @@ function generate(setup: Setup, days: readonly number[]): DailyBar[] {
   return bars;
 }
 
+/** Every trading day from 2000-01-03 on, as far as a history has asked: shared by all tickers. */
+const tradingDays: number[] = [];
+
+/** The trading days from `first` to `last`, both included. */
+function tradingDaysBetween(first: number, last: number): number[] {
+  if (first < FIRST_HISTORY_DAY) {
+    const days: number[] = [];
+    for (let d = first; d <= last; d++) if (isTradingDay(d)) days.push(d);
+    return days;
+  }
+  for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last; d++) {
+    if (isTradingDay(d)) tradingDays.push(d);
+  }
+  return tradingDays.slice(firstIndexFrom(first), firstIndexFrom(last + 1));
+}
+
+/** The index of the first listed trading day at or after `day`. */
+function firstIndexFrom(day: number): number {
+  let low = 0;
+  let high = tradingDays.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (tradingDays[mid]! < day) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 const historyCache = new Map<string, readonly DailyBar[]>();
 const HISTORY_CACHE_LIMIT = 1_000;
 
@@ -280,9 +322,7 @@ function historyOf(setup: Setup, now: Date): readonly DailyBar[] {
   ].join("|");
   let bars = historyCache.get(key);
   if (!bars) {
-    const days: number[] = [];
-    for (let d = setup.firstDay; d <= last; d++) if (isTradingDay(d)) days.push(d);
-    bars = Object.freeze(generate(setup, days));
+    bars = Object.freeze(generate(setup, tradingDaysBetween(setup.firstDay, last)));
     if (historyCache.size >= HISTORY_CACHE_LIMIT) historyCache.delete(historyCache.keys().next().value!);
     historyCache.set(key, bars);
   }

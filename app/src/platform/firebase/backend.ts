@@ -6,6 +6,7 @@ import { LazyRealtimeDatabase } from "../lazy-realtime.ts";
 import type { CrashReporter } from "../ports.ts";
 import type { Backend, BackendServices } from "../services.ts";
 import type { Messaging } from "../ports.ts";
+import { afterFirstFrame } from "./after-first-frame.ts";
 import { FirebaseAuth } from "./auth.ts";
 import { CapacitorSignIn } from "./capacitor-sign-in.ts";
 import { WebSignIn } from "./web-sign-in.ts";
@@ -97,8 +98,10 @@ export const firebaseBackend: Backend & { crash?: CrashReporter } = {
     const { analytics, crash } = createTelemetry();
     this.crash = crash;
     const functions = new FirebaseCallableFunctions(app);
-    // The messaging code (the plugin on phones, the SDK and its worker in a browser) loads on first use.
+    // The messaging code (the plugin on phones, the SDK and its worker in a browser) loads on first
+    // use, and never before the first frame: the shell asks for the permission as it starts.
     const messaging: Messaging = new LazyMessaging(async () => {
+      await afterFirstFrame();
       if (platform.isNative) {
         const { CapacitorMessaging } = await import("./capacitor-messaging.ts");
         return new CapacitorMessaging();

@@ -1,4 +1,4 @@
-import { demoFirestore } from "@vexmora/demo-data/firestore";
+import { demoFirestoreCollections } from "@vexmora/demo-data/firestore";
 import type { Backend, BackendServices } from "../services.ts";
 import { LocalAuth } from "./local-auth.ts";
 import { LocalBrowser, LocalShare, localPlatform } from "./local-device.ts";
@@ -10,6 +10,7 @@ import { LocalQuotes } from "./local-quotes.ts";
 import { LocalRealtimeDatabase } from "./local-realtime.ts";
 import { LocalSignIn } from "./local-sign-in.ts";
 import { LocalAnalytics, LocalCrashReporter } from "./local-telemetry.ts";
+import { taskQueue } from "./next-task.ts";
 import { browserStorage, type KeyValueStorage } from "./storage.ts";
 import { installTestHook, type LocalParts } from "./test-hook.ts";
 
@@ -27,7 +28,11 @@ export class PreferencesUnavailableError extends Error {
 const reportTo = (crash: LocalCrashReporter) => (error: Error) => crash.recordNonFatal(error, "storage");
 
 function createLocalParts(storage: KeyValueStorage): LocalParts {
-  const realtime = new LocalRealtimeDatabase();
+  // The demo's data is made when first asked for, and its slow parts (a quote is made from decades
+  // of history, the first run's copy in storage) each in a task of their own, so none holds up the
+  // first frame or makes one long task.
+  const later = taskQueue();
+  const realtime = new LocalRealtimeDatabase({ seedLater: later });
   // Live quotes that keep moving while a ticker is watched.
   new LocalQuotes(realtime);
   const crash = new LocalCrashReporter();
@@ -35,7 +40,12 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
   const messaging = new LocalMessaging(storage);
   return {
     storage,
-    store: new LocalDocumentStore({ storage, seed: () => demoFirestore(new Date()), report }),
+    store: new LocalDocumentStore({
+      storage,
+      seeds: demoFirestoreCollections(new Date()),
+      persistLater: later,
+      report,
+    }),
     analytics: new LocalAnalytics(),
     crash,
     auth: new LocalAuth(storage, report),

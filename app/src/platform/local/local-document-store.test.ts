@@ -69,6 +69,70 @@ describe("LocalDocumentStore", () => {
   });
 });
 
+describe("LocalDocumentStore seeded one collection at a time", () => {
+  function lazilySeeded(storage = new MemoryStorage()) {
+    const later: (() => void)[] = [];
+    const makers = {
+      spacs: vi.fn(() => ({ ABCD: { ticker: "ABCD", timestamp: new Date(0) } })),
+      users: vi.fn(() => ({ u1: { watchlist: ["ABCD"] } })),
+    };
+    const open = () =>
+      new LocalDocumentStore({ storage, seeds: makers, persistLater: (run) => later.push(run) });
+    return { storage, later, makers, open };
+  }
+
+  it.each([
+    ["a listener", (s: LocalDocumentStore) => s.listenCollection("spacs", vi.fn(), vi.fn())],
+    ["a document listener", (s: LocalDocumentStore) => s.listenDocument("spacs", "ABCD", vi.fn(), vi.fn())],
+    ["a read", (s: LocalDocumentStore) => s.getDocument("spacs/ABCD")],
+  ])("makes a collection on its first use (%s) and only that one", async (_, use) => {
+    const { makers, open } = lazilySeeded();
+    const store = open();
+    expect(makers.spacs).not.toHaveBeenCalled();
+    await use(store);
+    await tick();
+    expect(makers.spacs).toHaveBeenCalledTimes(1);
+    expect(makers.users).not.toHaveBeenCalled();
+    expect(store.peek("spacs/ABCD")).toMatchObject({ ticker: "ABCD" });
+  });
+
+  it("writes every collection to storage when its turn comes, and a later run makes none", () => {
+    const { storage, later, makers, open } = lazilySeeded();
+    open();
+    expect(storage.getItem(DOCUMENTS_KEY)).toBeNull();
+    later.shift()!();
+    expect(makers.spacs).toHaveBeenCalledTimes(1);
+    expect(makers.users).toHaveBeenCalledTimes(1);
+    const second = open();
+    expect(second.peek("users/u1")).toEqual({ watchlist: ["ABCD"] });
+    expect(second.peek("spacs/ABCD")!.timestamp).toEqual(new Date(0));
+    expect(makers.spacs).toHaveBeenCalledTimes(1);
+    expect(later).toHaveLength(0);
+  });
+
+  it("writes the whole seed with the first change that comes before that turn", async () => {
+    const { storage, later, open } = lazilySeeded();
+    const store = open();
+    await store.updateFields("users/u1", { tips: { a: true } });
+    await store.setMerge("users/u2", { tips: { a: true } });
+    const stored = JSON.parse(storage.getItem(DOCUMENTS_KEY)!) as Record<string, Record<string, unknown>>;
+    expect(stored.users).toEqual({
+      u1: { watchlist: ["ABCD"], tips: { a: true } },
+      u2: { tips: { a: true } },
+    });
+    expect(Object.keys(stored.spacs!)).toEqual(["ABCD"]);
+    expect(later).toHaveLength(1);
+  });
+
+  it("never makes a collection that was replaced whole first", async () => {
+    const { makers, open } = lazilySeeded();
+    const store = open();
+    await store.putCollection("spacs", { WXYZ: { ticker: "WXYZ" } });
+    expect(await store.getDocument("spacs/ABCD")).toBeUndefined();
+    expect(makers.spacs).not.toHaveBeenCalled();
+  });
+});
+
 describe("LocalDocumentStore over what browser storage holds", () => {
   const BACKUP = unreadableKey(DOCUMENTS_KEY);
   const seed = () => ({ spacs: { SEED: { ticker: "SEED" } } });

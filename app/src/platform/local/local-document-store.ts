@@ -124,16 +124,24 @@ export class LocalDocumentStore implements DocumentStore {
   readonly #documentListeners = new Set<DocumentListener>();
   readonly #storage: KeyValueStorage | undefined;
   readonly #report: ReportUnreadable;
+  /** Seeded collections not made yet: each is made when first used, or when the area is written. */
+  readonly #unmade = new Map<string, () => Record<string, DocData>>();
 
   /**
    * Loads what browser storage holds, or the seed when it holds nothing usable. Never fails on what
    * it finds: documents that cannot be read are left out, the rest kept; a stored value that is no
    * map of collections starts from the seed. Either way the stored text is set aside and reported.
+   *
+   * `seeds` is the seed one collection at a time: on a first run each collection is made when it is
+   * first used, and the seeded area is written to storage through `persistLater` (at once without it),
+   * so start-up makes only what its first answers need.
    */
   constructor(
     options: {
       storage?: KeyValueStorage;
       seed?: () => StoredCollections;
+      seeds?: Record<string, () => Record<string, DocData>>;
+      persistLater?: (run: () => void) => void;
       report?: ReportUnreadable;
     } = {},
   ) {
@@ -143,9 +151,12 @@ export class LocalDocumentStore implements DocumentStore {
     if (stored.value) {
       this.#load(stored.value);
       if (stored.setAside) this.#persist();
-    } else if (options.seed) {
-      this.#load(options.seed());
-      this.#persist();
+    } else if (options.seed || options.seeds) {
+      if (options.seed) this.#load(options.seed());
+      for (const [collection, make] of Object.entries(options.seeds ?? {}))
+        this.#unmade.set(collection, make);
+      if (options.persistLater) options.persistLater(() => this.#persist());
+      else this.#persist();
     }
   }
 
@@ -187,7 +198,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   async updateFields(path: string, data: DocData): Promise<void> {
     const [collection, id] = splitPath(path);
-    const doc = this.#collections.get(collection)?.get(id);
+    const doc = this.#collection(collection)?.get(id);
     if (!doc) throw new NotFoundError(path);
     for (const [key, value] of Object.entries(data)) doc[key] = cloneValue(value);
     await this.#changed(collection, id);
@@ -203,13 +214,14 @@ export class LocalDocumentStore implements DocumentStore {
   /** Replaces (or with `undefined` deletes) a whole document. */
   async putDocument(path: string, data: DocData | undefined): Promise<void> {
     const [collection, id] = splitPath(path);
-    if (data === undefined) this.#collections.get(collection)?.delete(id);
+    if (data === undefined) this.#collection(collection)?.delete(id);
     else this.#docs(collection).set(id, cloneValue(data));
     await this.#changed(collection, id);
   }
 
   /** Replaces a whole collection in one change. */
   async putCollection(collection: string, docs: Record<string, DocData>): Promise<void> {
+    this.#unmade.delete(collection);
     this.#collections.set(collection, new Map(Object.entries(cloneValue(docs))));
     this.#persist();
     await this.#deliver(collection, undefined);
@@ -238,13 +250,24 @@ export class LocalDocumentStore implements DocumentStore {
 
   #persist(): void {
     if (!this.#storage) return;
+    for (const collection of [...this.#unmade.keys()]) this.#collection(collection);
     const out: StoredCollections = {};
     for (const [collection, docs] of this.#collections) out[collection] = Object.fromEntries(docs);
     writeSafely(this.#storage, DOCUMENTS_KEY, encodeValue(out), this.#report);
   }
 
+  /** A collection as it is now, making it first if it is a seeded one not made yet. */
+  #collection(collection: string): Map<string, DocData> | undefined {
+    const make = this.#unmade.get(collection);
+    if (make) {
+      this.#unmade.delete(collection);
+      this.#collections.set(collection, new Map(Object.entries(make())));
+    }
+    return this.#collections.get(collection);
+  }
+
   #docs(collection: string): Map<string, DocData> {
-    let docs = this.#collections.get(collection);
+    let docs = this.#collection(collection);
     if (!docs) {
       docs = new Map();
       this.#collections.set(collection, docs);
@@ -253,12 +276,12 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   #read(collection: string, id: string): DocData | undefined {
-    const doc = this.#collections.get(collection)?.get(id);
+    const doc = this.#collection(collection)?.get(id);
     return doc ? cloneValue(doc) : undefined;
   }
 
   #snapshot(collection: string): DocSnapshot[] {
-    const docs = this.#collections.get(collection);
+    const docs = this.#collection(collection);
     if (!docs) return [];
     return [...docs].map(([id, data]) => ({ id, data: cloneValue(data) }));
   }

@@ -65,3 +65,63 @@ describe("LocalRealtimeDatabase", () => {
     ]);
   });
 });
+
+describe("LocalRealtimeDatabase with seeding put off", () => {
+  function deferred() {
+    const later: (() => void)[] = [];
+    const seeder = vi.fn((path: string) => (path.startsWith("yahoo/") ? { seeded: path } : undefined));
+    const db = new LocalRealtimeDatabase({ seedLater: (run) => later.push(run) });
+    db.addSeeder(seeder);
+    return { db, later, seeder };
+  }
+
+  it("makes a first answer that needs seeding only when its turn comes", async () => {
+    const { db, later, seeder } = deferred();
+    const values: unknown[] = [];
+    db.listenValue("yahoo/A", (v) => values.push(v), vi.fn());
+    await tick();
+    expect(values).toEqual([]);
+    expect(seeder).not.toHaveBeenCalled();
+    later.shift()!();
+    expect(values).toEqual([{ seeded: "yahoo/A" }]);
+  });
+
+  it("seeds each path in its own turn and answers them all once the last one is made", () => {
+    const { db, later, seeder } = deferred();
+    const values: unknown[] = [];
+    db.listenValue("yahoo/A", (v) => values.push(v), vi.fn());
+    db.listenValue("yahoo/B", (v) => values.push(v), vi.fn());
+    expect(later).toHaveLength(2);
+    later.shift()!();
+    expect(seeder.mock.calls.map(([p]) => p)).toEqual(["yahoo/A"]);
+    expect(values).toEqual([]);
+    later.shift()!();
+    expect(values).toEqual([{ seeded: "yahoo/A" }, { seeded: "yahoo/B" }]);
+  });
+
+  it("answers at once a path that was written or seeded already, and skips a listener that left", async () => {
+    const { db, later } = deferred();
+    db.write("yahoo/W", { written: true });
+    expect(db.read("yahoo/S")).toEqual({ seeded: "yahoo/S" });
+    const values: unknown[] = [];
+    db.listenValue("yahoo/W", (v) => values.push(v), vi.fn());
+    db.listenValue("yahoo/S", (v) => values.push(v), vi.fn());
+    const gone = vi.fn();
+    db.listenValue("yahoo/G", gone, vi.fn())();
+    await tick();
+    expect(values).toEqual([{ written: true }, { seeded: "yahoo/S" }]);
+    expect(later).toHaveLength(1);
+    later.shift()!();
+    expect(gone).not.toHaveBeenCalled();
+  });
+
+  it("answers with what was written while the seeding waited", async () => {
+    const { db, later, seeder } = deferred();
+    const values: unknown[] = [];
+    db.listenValue("yahoo/A", (v) => values.push(v), vi.fn());
+    db.write("yahoo/A", { written: 1 });
+    later.shift()!();
+    expect(values).toEqual([{ written: 1 }, { written: 1 }]);
+    expect(seeder).not.toHaveBeenCalled();
+  });
+});

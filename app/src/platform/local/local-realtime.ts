@@ -28,6 +28,20 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   readonly #listeners = new Set<ValueListener>();
   readonly #seeders = new Set<Seeder>();
   readonly #watchers = new Set<ListeningWatcher>();
+  readonly #seedLater: ((run: () => void) => void) | undefined;
+  /** First answers waiting for seeding that `seedLater` runs; they are all given together. */
+  readonly #waitingAnswers: (() => void)[] = [];
+  #seedsWaiting = 0;
+
+  /**
+   * `seedLater`, when given, runs the seeding of a listened path that still needs it: the demo's
+   * quotes are made from long histories, so the embedded backend makes them one per task instead of
+   * in the task that listened. The first answers wait until every seeding queued has run, so
+   * listeners hear a batch of new paths at once, as they would without it.
+   */
+  constructor(options: { seedLater?: (run: () => void) => void } = {}) {
+    this.#seedLater = options.seedLater;
+  }
 
   listenValue(
     path: string,
@@ -38,9 +52,22 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     const first = !this.#isListened(listener.path);
     this.#listeners.add(listener);
     if (first) this.#tellWatchers(listener.path, true);
-    queueMicrotask(() => {
+    const answer = () => {
       if (this.#listeners.has(listener)) onValue(this.read(listener.path));
-    });
+    };
+    if (this.#seedLater && !this.#settled.has(listener.path) && this.#seeders.size > 0) {
+      this.#waitingAnswers.push(answer);
+      this.#seedsWaiting++;
+      this.#seedLater(() => {
+        try {
+          if (this.#listeners.has(listener)) this.read(listener.path);
+        } finally {
+          if (--this.#seedsWaiting === 0) for (const run of this.#waitingAnswers.splice(0)) run();
+        }
+      });
+    } else {
+      queueMicrotask(answer);
+    }
     return () => {
       if (!this.#listeners.delete(listener)) return;
       if (!this.#isListened(listener.path)) this.#tellWatchers(listener.path, false);
