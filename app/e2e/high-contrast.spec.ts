@@ -191,6 +191,17 @@ test.describe("high contrast", () => {
         }
       });
 
+      test("the promotion's first line and the selected feed tab reach 4.5:1", async ({ page }) => {
+        await openApp(page, "/home");
+        for (const [name, locator] of [
+          ["promotion line", visible(page).locator(".vx-promotion-line1").first()],
+          ["selected feed tab", visible(page).locator(".vx-feed-tab-selected")],
+        ] as const) {
+          await expect(locator).toBeVisible();
+          await expectReadable(locator, name);
+        }
+      });
+
       test("the featured row's label and follow button reach 4.5:1", async ({ page }) => {
         await openApp(page, "/home");
         await tab(page, "SPACs").tap();
