@@ -32,6 +32,23 @@ test.describe("the render path", () => {
     await expect(page.locator(".vx-tab-icon").first()).toHaveCSS("width", "30px");
   });
 
+  test("the backend chunk start-up imports at once is fetched beside the entry, once", async ({ page }) => {
+    const html = await (await page.request.get("/")).text();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    expect(preloaded).toContainEqual(expect.stringMatching(/^\/static\/backend-[\w-]+\.js$/));
+
+    const backendRequests: string[] = [];
+    page.on("request", (request) => {
+      if (/\/static\/backend-[\w-]+\.js$/.test(new URL(request.url()).pathname))
+        backendRequests.push(request.url());
+    });
+    await openApp(page);
+    // A preload the import cannot use (another credentials mode) would show as a second request.
+    expect(backendRequests).toHaveLength(1);
+  });
+
   test("the tab pictures are fingerprinted build files, cached for a year", async ({ page }) => {
     await openApp(page);
     const icons = page.locator(".vx-tab-icon");
