@@ -51,7 +51,10 @@ async function startGateway(port: number): Promise<ChildProcess> {
   throw new Error("the gateway did not start");
 }
 
-function lighthouse(url: string): LighthouseReport {
+/** Lighthouse now and then loses the trace of a load (NO_NAVSTART): such a run is tried again. */
+const ATTEMPTS = 3;
+
+function lighthouse(url: string, attempt = 1): LighthouseReport {
   const run = spawnSync(
     "npx",
     [
@@ -66,8 +69,12 @@ function lighthouse(url: string): LighthouseReport {
     ],
     { cwd: root, encoding: "utf8", maxBuffer: 256 * 1024 * 1024 },
   );
-  if (run.status !== 0) throw new Error(`lighthouse failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as LighthouseReport;
+  if (run.status === 0) return JSON.parse(run.stdout) as LighthouseReport;
+  if (attempt < ATTEMPTS) {
+    console.log(`  (a Lighthouse run on ${url} failed; trying again)`);
+    return lighthouse(url, attempt + 1);
+  }
+  throw new Error(`lighthouse failed: ${run.stderr}`);
 }
 
 const median = (values: number[]): number =>
