@@ -2,6 +2,8 @@ import react from "@vitejs/plugin-react";
 import { join } from "node:path";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineStylesPlugin } from "./inline-styles.ts";
+import { preloadStartUpPlugin } from "./preload-start-up.ts";
 import { precompressPlugin } from "./precompress.ts";
 
 /** The theme colour (the app bar's blue) and the page colours of the two schemes. */
@@ -59,7 +61,7 @@ function installable(mode: string) {
 
 // `--mode embedded` builds the embedded default; `--mode production` the Firebase build.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), installable(mode), precompressPlugin()],
+  plugins: [react(), inlineStylesPlugin(), preloadStartUpPlugin(), installable(mode), precompressPlugin()],
   resolve: {
     alias:
       mode === "production"

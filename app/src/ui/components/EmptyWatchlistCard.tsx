@@ -10,7 +10,7 @@ export function EmptyWatchlistCard(props: { label: string }) {
   return (
     <div className="vx-card-stack vx-empty-watchlist-card">
       <section className="vx-info-card" aria-label={`No ${props.label}`}>
-        <img src="/assets/sad.png" alt="" />
+        <img src="/assets/sad.png" alt="" width={56} height={56} />
         <h2>No {props.label}</h2>
         <p>
           There is currently no {lower} available. Follow some SPACs to fill up your feed with {lower}!

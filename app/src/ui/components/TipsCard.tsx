@@ -14,7 +14,7 @@ export function TipsCard(props: {
   return (
     <div className="vx-card-stack vx-tips-card" data-tip={props.title}>
       <section className="vx-info-card" aria-label={props.title}>
-        <img src={`/${props.image}`} alt="" />
+        <img src={`/${props.image}`} alt="" width={56} height={56} />
         <h2>{props.title}</h2>
         <p>{props.text}</p>
         {props.action}

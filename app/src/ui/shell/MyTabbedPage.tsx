@@ -12,6 +12,7 @@ import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
 import { refreshOnForeground } from "./foreground-refresh.ts";
 import type { AddressLink } from "./deep-links.ts";
 import { useShellStart } from "./shell-start.ts";
+import { TAB_ICONS } from "./tab-icons.ts";
 import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
 /** Ionic's tab button types leave out the role attribute that its host still takes. */
@@ -79,7 +80,10 @@ export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
             // The host is only the tab's frame in the tablist: the tab is the link inside it, named
             // by the hidden label (a name on the host would keep it from being ignored).
             <IonTabButton key={tab.name} tab={tab.name} href={tab.path} {...FRAME_ONLY}>
-              <span className="vx-tab-icon" style={{ "--vx-icon": `url(${tab.icon})` } as CSSProperties} />
+              <span
+                className="vx-tab-icon"
+                style={{ "--vx-icon": `url(${TAB_ICONS[tab.name]})` } as CSSProperties}
+              />
               <span className="vx-visually-hidden">{tab.label}</span>
             </IonTabButton>
           ))}

@@ -1,21 +1,21 @@
 /** The shell's four tabs, by index. */
 export const TABS = [
-  { name: "home", path: "/home", icon: "/assets/home.png", label: "Home", screen: undefined },
+  { name: "home", path: "/home", label: "Home", screen: undefined },
   {
     name: "watchlist",
     path: "/watchlist",
-    icon: "/assets/watchlist.png",
+
     label: "Watchlist",
     screen: "/watchlist",
   },
   {
     name: "leaderboard",
     path: "/leaderboard",
-    icon: "/assets/leaderboard.png",
+
     label: "Leaderboard",
     screen: undefined,
   },
-  { name: "spacs", path: "/spacs", icon: "/assets/spacs.png", label: "SPACs", screen: "/spacs" },
+  { name: "spacs", path: "/spacs", label: "SPACs", screen: "/spacs" },
 ] as const;
 
 export type Tab = (typeof TABS)[number];

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { startUpChunks } from "../preload-start-up.ts";
+
+type Bundle = Parameters<typeof startUpChunks>[0];
+
+/** A bundle of chunks: name, whether it is the entry, its static and dynamic imports. */
+function bundleOf(
+  chunks: [file: string, name: string, entry: boolean, imports: string[], dynamic: string[]][],
+) {
+  return Object.fromEntries(
+    chunks.map(([fileName, name, isEntry, imports, dynamicImports]) => [
+      fileName,
+      { type: "chunk", fileName, name, isEntry, imports, dynamicImports },
+    ]),
+  ) as unknown as Bundle;
+}
+
+describe("startUpChunks", () => {
+  it.each([
+    {
+      case: "the backend and what it imports, never the entry's own imports or lazy pages",
+      bundle: bundleOf([
+        [
+          "static/index-1.js",
+          "index",
+          true,
+          ["static/runtime-1.js"],
+          ["static/backend-1.js", "static/Page-1.js"],
+        ],
+        ["static/runtime-1.js", "runtime", false, [], []],
+        [
+          "static/backend-1.js",
+          "backend",
+          false,
+          ["static/index-1.js", "static/runtime-1.js", "static/sdk-1.js"],
+          [],
+        ],
+        ["static/sdk-1.js", "sdk", false, ["static/sdk-core-1.js"], ["static/sdk-extra-1.js"]],
+        ["static/sdk-core-1.js", "sdk-core", false, [], []],
+        ["static/sdk-extra-1.js", "sdk-extra", false, [], []],
+        ["static/Page-1.js", "Page", false, ["static/index-1.js"], []],
+      ]),
+      expected: ["static/backend-1.js", "static/sdk-1.js", "static/sdk-core-1.js"],
+    },
+    {
+      case: "a chunk named like the backend that start-up does not import",
+      bundle: bundleOf([
+        ["static/index-1.js", "index", true, [], ["static/Page-1.js"]],
+        ["static/Page-1.js", "Page", false, [], ["static/backend-1.js"]],
+        ["static/backend-1.js", "backend", false, [], []],
+      ]),
+      expected: [],
+    },
+    {
+      case: "imports that loop back",
+      bundle: bundleOf([
+        ["static/index-1.js", "index", true, [], ["static/backend-1.js"]],
+        ["static/backend-1.js", "backend", false, ["static/a-1.js"], []],
+        ["static/a-1.js", "a", false, ["static/backend-1.js"], []],
+      ]),
+      expected: ["static/a-1.js", "static/backend-1.js"],
+    },
+  ])("$case", ({ bundle, expected }) => {
+    expect(startUpChunks(bundle)).toEqual(expected);
+  });
+});
