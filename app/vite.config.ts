@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./precompress.ts";
+import { startUpPreloadPlugin } from "./start-up-preload.ts";
 
 /** The theme colour (the app bar's blue) and the page colours of the two schemes. */
 const THEME_COLOR = "#2196F3";
@@ -59,7 +60,7 @@ function installable(mode: string) {
 
 // `--mode embedded` builds the embedded default; `--mode production` the Firebase build.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), installable(mode), precompressPlugin()],
+  plugins: [react(), installable(mode), startUpPreloadPlugin(), precompressPlugin()],
   resolve: {
     alias:
       mode === "production"

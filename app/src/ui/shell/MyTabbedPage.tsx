@@ -2,16 +2,14 @@ import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react"
 import { useEffect, useRef, type CSSProperties } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
-import { ChartPage } from "../pages/chart/ChartPage.tsx";
 import { HomePage } from "../pages/home/HomePage.tsx";
-import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
-import { SpacPage } from "../pages/spacs/SpacPage.tsx";
-import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
 import { useGraph, useLookup, useServices } from "../react/graph.tsx";
+import { whenIdle } from "../react/preloadable.tsx";
 import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
 import { refreshOnForeground } from "./foreground-refresh.ts";
 import type { AddressLink } from "./deep-links.ts";
 import { useShellStart } from "./shell-start.ts";
+import { preloadTabPages, TabPages } from "./tab-pages.ts";
 import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
 /** Ionic's tab button types leave out the role attribute that its host still takes. */
@@ -35,6 +33,9 @@ export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
 
   // Permission, push messages and the notifications check; before the screen name is reported.
   useShellStart(props.link);
+
+  // The other pages' code, once the first screen is drawn and idle; a failure is retried on use.
+  useEffect(() => whenIdle(() => void preloadTabPages().catch(() => undefined)), []);
 
   // The URL's tab is the selected tab: taps, back navigation and deep links all land here.
   useEffect(() => {
@@ -66,11 +67,11 @@ export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
       <IonTabs>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
-          <Route path="/watchlist" element={<WatchlistPage />} />
-          <Route path="/leaderboard" element={<LeaderboardPage />} />
-          <Route path="/spacs" element={<SpacPage />} />
+          <Route path="/watchlist" element={<TabPages.watchlist.Component />} />
+          <Route path="/leaderboard" element={<TabPages.leaderboard.Component />} />
+          <Route path="/spacs" element={<TabPages.spacs.Component />} />
           {CHART_ROUTES.map((path) => (
-            <Route key={path} path={path} element={<ChartPage />} />
+            <Route key={path} path={path} element={<TabPages.chart.Component />} />
           ))}
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
