@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { expectTitle, hook, openApp, tab, visiblePage } from "./fixtures.ts";
+import { crashRecords, expectTitle, hook, openApp, tab, visiblePage } from "./fixtures.ts";
 
 /** The chunks of the pages that are not on the first screen. */
 const LATER_PAGES = [
@@ -133,4 +133,17 @@ test.describe("the first screen first", () => {
       held.filter((file) => !transitions.includes(file) && !/^\/static\/CandleChart-/.test(file)),
     ).toEqual([]);
   });
+});
+
+test("a tab page whose code cannot be fetched says so, is recorded, and leaves the other tabs working", async ({
+  page,
+}) => {
+  await page.route(/\/static\/WatchlistPage-[\w-]+\.js$/, (route) => route.abort());
+  await openApp(page);
+  await expectTitle(page, "Vexmora");
+  await tab(page, "Watchlist").tap();
+  await expect(visiblePage(page).getByText("This part of the app could not be shown.")).toBeVisible();
+  await expect.poll(async () => (await crashRecords(page)).length).toBeGreaterThan(0);
+  await tab(page, "SPACs").tap();
+  await expectTitle(page, "SPACs");
 });

@@ -1,7 +1,8 @@
-import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
-import { useEffect, useRef, type CSSProperties } from "react";
+import { IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
+import { useEffect, useRef, type ComponentType, type CSSProperties } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
+import { ErrorBoundary } from "../components/ErrorBoundary.tsx";
 import { HomePage } from "../pages/home/HomePage.tsx";
 import { useGraph, useLookup, useServices } from "../react/graph.tsx";
 import { whenIdle } from "../react/preloadable.tsx";
@@ -14,6 +15,25 @@ import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.t
 
 /** Ionic's tab button types leave out the role attribute that its host still takes. */
 const FRAME_ONLY = { role: "presentation" } as const;
+
+/**
+ * A page from its own chunk. Code that cannot be fetched (offline before it came) leaves a page saying
+ * so, and the rest of the shell working; the root records the error.
+ */
+function LazyPage(props: { page: ComponentType }) {
+  const Page = props.page;
+  return (
+    <ErrorBoundary
+      fallback={
+        <IonPage>
+          <div className="vx-render-failure">This part of the app could not be shown.</div>
+        </IonPage>
+      }
+    >
+      <Page />
+    </ErrorBoundary>
+  );
+}
 
 function tabButton(index: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`ion-tab-button[tab="${TABS[index]!.name}"]`);
@@ -67,11 +87,11 @@ export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
       <IonTabs>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
-          <Route path="/watchlist" element={<TabPages.watchlist.Component />} />
-          <Route path="/leaderboard" element={<TabPages.leaderboard.Component />} />
-          <Route path="/spacs" element={<TabPages.spacs.Component />} />
+          <Route path="/watchlist" element={<LazyPage page={TabPages.watchlist.Component} />} />
+          <Route path="/leaderboard" element={<LazyPage page={TabPages.leaderboard.Component} />} />
+          <Route path="/spacs" element={<LazyPage page={TabPages.spacs.Component} />} />
           {CHART_ROUTES.map((path) => (
-            <Route key={path} path={path} element={<TabPages.chart.Component />} />
+            <Route key={path} path={path} element={<LazyPage page={TabPages.chart.Component} />} />
           ))}
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
