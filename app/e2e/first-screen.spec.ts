@@ -135,15 +135,44 @@ test.describe("the first screen first", () => {
   });
 });
 
-test("a tab page whose code cannot be fetched says so, is recorded, and leaves the other tabs working", async ({
-  page,
-}) => {
-  await page.route(/\/static\/WatchlistPage-[\w-]+\.js$/, (route) => route.abort());
-  await openApp(page);
-  await expectTitle(page, "Vexmora");
-  await tab(page, "Watchlist").tap();
-  await expect(visiblePage(page).getByText("This part of the app could not be shown.")).toBeVisible();
-  await expect.poll(async () => (await crashRecords(page)).length).toBeGreaterThan(0);
-  await tab(page, "SPACs").tap();
-  await expectTitle(page, "SPACs");
-});
+const UNFETCHABLE: {
+  part: string;
+  chunk: string;
+  open: (page: Page) => Promise<unknown>;
+  outcome: string;
+  shown: (page: Page) => Promise<void>;
+}[] = [
+  {
+    part: "a tab page",
+    chunk: "WatchlistPage",
+    open: (page) => tab(page, "Watchlist").tap(),
+    outcome: "says so on its page",
+    shown: (page) =>
+      expect(visiblePage(page).getByText("This part of the app could not be shown.")).toBeVisible(),
+  },
+  {
+    part: "a details sheet",
+    chunk: "DetailsSheet",
+    open: (page) => hook(page, (h) => h.app!.showSheet("ASTS", false)),
+    outcome: "closes again",
+    shown: async (page) => {
+      await expect(page.locator("ion-modal.vx-spac-sheet")).toHaveCount(0);
+      await expect(page).not.toHaveURL(/#spacs\//);
+    },
+  },
+];
+
+for (const { part, chunk, open, outcome, shown } of UNFETCHABLE) {
+  test(`${part} whose code cannot be fetched ${outcome}, is recorded, and the other tabs still work`, async ({
+    page,
+  }) => {
+    await page.route(new RegExp(`/static/${chunk}-[\\w-]+\\.js$`), (route) => route.abort());
+    await openApp(page);
+    await expectTitle(page, "Vexmora");
+    await open(page);
+    await expect.poll(async () => (await crashRecords(page)).length).toBeGreaterThan(0);
+    await shown(page);
+    await tab(page, "SPACs").tap();
+    await expectTitle(page, "SPACs");
+  });
+}

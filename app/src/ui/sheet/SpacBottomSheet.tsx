@@ -4,6 +4,7 @@ import { Entries } from "../../app-graph.ts";
 import { useGraph, useServices } from "../react/graph.tsx";
 import { preloadable, whenIdle } from "../react/preloadable.tsx";
 import { backStack } from "../components/back-stack.ts";
+import { ErrorBoundary } from "../components/ErrorBoundary.tsx";
 import { afterNextFrame } from "../components/frames.ts";
 import { isPlausibleTicker } from "../shell/push-routes.ts";
 import { attachShellSheet, SheetContext, type ShowSpacSheet } from "./spac-sheet.ts";
@@ -121,7 +122,10 @@ export function SpacSheetHost(props: { children: ReactNode }) {
       {props.children}
       {sheets.map((entry) => (
         <SheetContext.Provider key={entry.id} value={entry.inTab ? openInTab : openOverAll}>
-          <LazyDetailsSheet.Component entry={entry} covered={entry.path !== pathname} onClosed={closed} />
+          {/* A sheet whose code cannot be fetched closes again (the root records why). */}
+          <ErrorBoundary fallback={null} onFailed={() => closed(entry)}>
+            <LazyDetailsSheet.Component entry={entry} covered={entry.path !== pathname} onClosed={closed} />
+          </ErrorBoundary>
         </SheetContext.Provider>
       ))}
     </SheetContext.Provider>

@@ -8,6 +8,7 @@ import {
   type TopLevelPageName,
 } from "../components/top-level-pages.ts";
 import { backStack } from "../components/back-stack.ts";
+import { ErrorBoundary } from "../components/ErrorBoundary.tsx";
 import { preloadable, whenIdle } from "../react/preloadable.tsx";
 import { useLookup } from "../react/graph.tsx";
 import { loadSettingsContent } from "../pages/settings/settings-load.ts";
@@ -76,7 +77,10 @@ export function TopLevelPageHost(props: { children: ReactNode }) {
     <>
       {props.children}
       {pages.map((entry) => (
-        <LazyPageModal.Component key={entry.id} entry={entry} onClosed={closed} />
+        // A page whose code cannot be fetched closes again (the root records why).
+        <ErrorBoundary key={entry.id} fallback={null} onFailed={() => closed(entry)}>
+          <LazyPageModal.Component entry={entry} onClosed={closed} />
+        </ErrorBoundary>
       ))}
     </>
   );
