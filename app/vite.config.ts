@@ -83,6 +83,8 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         // Ionic's component modules register custom elements only when used; let unused ones go.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Ionic's React module builds every wrapper at its top level; those nobody uses may go too.
+        manualPureFunctions: ["createReactComponent", "createForwardRef"],
       },
     },
   },

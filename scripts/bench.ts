@@ -58,17 +58,20 @@ function build(mode: string): string | undefined {
   return undefined;
 }
 
-function reportInitial(label: string, dist: string, budgetKb: number): void {
+function reportInitial(label: string, dist: string, budgetKb: number, targetKb: number): void {
   const { files, gzipBytes } = startupScriptBytes(dist);
   const kb = gzipBytes / 1024;
-  console.log(`\n== initial JavaScript, ${label}: ${kb.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
+  console.log(
+    `\n== initial JavaScript, ${label}: ${kb.toFixed(1)} KB gzip (budget ${budgetKb} KB, target ${targetKb} KB)`,
+  );
   console.log(`   ${files.join(", ")}`);
   if (kb > budgetKb) failed = true;
 }
 
-for (const [label, mode, budgetKb] of [
-  ["embedded build", "embedded", 250],
-  ["production build", "production", 400],
+// The budgets hold what the first-screen split reached; the targets are where it is going.
+for (const [label, mode, budgetKb, targetKb] of [
+  ["embedded build", "embedded", 225, 170],
+  ["production build", "production", 345, 300],
 ] as const) {
   const wanted = !only || (mode === "embedded" && perfSpecs.length > 0);
   if (!wanted) continue;
@@ -78,7 +81,7 @@ for (const [label, mode, budgetKb] of [
     failed = true;
     continue;
   }
-  if (!only) reportInitial(label, out, budgetKb);
+  if (!only) reportInitial(label, out, budgetKb, targetKb);
   if (mode === "embedded") runBrowserBenchmarks(out);
   rmSync(out, { recursive: true, force: true });
 }

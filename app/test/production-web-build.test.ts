@@ -55,6 +55,14 @@ describe("the production web build", () => {
     await expect(read("firebase-messaging-sw.js")).rejects.toThrow();
   });
 
+  it("names the backend chunk, which start-up imports first, as a preload of the page", async () => {
+    const backend = (await readdir(path.join(web, "static"))).filter((f) => /^backend-[\w-]+\.js$/.test(f));
+    expect(backend).toHaveLength(1);
+    expect(await read("index.html")).toContain(
+      `<link rel="modulepreload" crossorigin href="/static/${backend[0]!}">`,
+    );
+  });
+
   it("carries Firestore without the regular expression library its pipelines alone use", async () => {
     const scripts = await readdir(path.join(web, "static"));
     const texts = await Promise.all(scripts.filter((f) => f.endsWith(".js")).map((f) => read(`static/${f}`)));

@@ -9,7 +9,7 @@ import type { StartedApp } from "../start-up.ts";
 import { ErrorBoundary } from "./components/ErrorBoundary.tsx";
 import { SignInPromptHost } from "./components/SignInPrompt.tsx";
 import { showTopLevelPage } from "./components/top-level-pages.ts";
-import { SettingsPage } from "./pages/settings/SettingsPage.tsx";
+import { showSettingsPage } from "./pages/settings/settings-load.ts";
 import { GraphProvider, useGraph, useLookup } from "./react/graph.tsx";
 import { SpacBottomSheet } from "./sheet/spac-sheet.ts";
 import { BackNavigation } from "./shell/BackNavigation.tsx";
@@ -49,7 +49,7 @@ function TestHookBridge() {
       refreshSession: () => session.refresh(),
       signOut: () => session.signOut(),
       navigate: (path) => navigate(path),
-      showSettings: () => SettingsPage.show(),
+      showSettings: () => showSettingsPage(),
       showSignIn: () => showTopLevelPage("sign-in"),
       selectTab: (index) => {
         tabs.index = index;

@@ -5,11 +5,18 @@ interface State {
 }
 
 /** Keeps a failing part from taking the whole app down; the root's onCaughtError records the error. */
-export class ErrorBoundary extends Component<{ children: ReactNode; fallback?: ReactNode }, State> {
+export class ErrorBoundary extends Component<
+  { children: ReactNode; fallback?: ReactNode; onFailed?: () => void },
+  State
+> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onFailed?.();
   }
 
   override render(): ReactNode {

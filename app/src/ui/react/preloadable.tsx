@@ -1,17 +1,19 @@
-import { lazy, type ComponentType } from "react";
+import { useEffect, useState, type ComponentType } from "react";
 
 /**
  * A component in its own chunk that can be fetched ahead of use (when the app is idle, say). Once
- * fetched it renders at once, without suspending; before that it suspends like `React.lazy`.
+ * fetched it renders at once; before that it draws nothing and starts the fetch, then draws when the
+ * code is in. It never suspends: a suspended part would wait for React's reveal throttle (300 ms) on
+ * top of the fetch. A failed fetch goes to the nearest error boundary, and the next use tries again.
  */
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
     (loading ??= load().then(
       (component) => {
         loaded = component;
-        return { default: component };
+        return component;
       },
       (error: unknown) => {
         // A failed fetch (the network was gone) may be tried again by the next use.
@@ -19,10 +21,23 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
         throw error;
       },
     ));
-  const Lazy = lazy(preload);
   function Preloaded(props: P) {
-    const Component = loaded ?? Lazy;
-    return <Component {...props} />;
+    const [state, setState] = useState<{ failed: unknown } | undefined>(undefined);
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && setArrived(true),
+        (error: unknown) => live && setState({ failed: error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (state) throw state.failed;
+    const Component = loaded;
+    return Component ? <Component {...props} /> : null;
   }
   return { Component: Preloaded, preload };
 }

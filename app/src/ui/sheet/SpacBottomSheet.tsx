@@ -1,23 +1,18 @@
-import { IonContent, IonModal } from "@ionic/react";
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
 import { useGraph, useServices } from "../react/graph.tsx";
-import { SpacDetailsCard } from "./SpacDetailsCard.tsx";
-import { backStack, type LayerHandle } from "../components/back-stack.ts";
+import { preloadable, whenIdle } from "../react/preloadable.tsx";
+import { backStack } from "../components/back-stack.ts";
+import { ErrorBoundary } from "../components/ErrorBoundary.tsx";
 import { afterNextFrame } from "../components/frames.ts";
 import { isPlausibleTicker } from "../shell/push-routes.ts";
 import { attachShellSheet, SheetContext, type ShowSpacSheet } from "./spac-sheet.ts";
+import type { SheetEntry } from "./DetailsSheet.tsx";
 import "./SpacBottomSheet.css";
+
+// The sheet itself (the modal and the details card) comes in its own chunk, fetched when idle.
+const LazyDetailsSheet = preloadable(() => import("./DetailsSheet.tsx").then((m) => m.DetailsSheet));
 
 type OpenSheet = (
   ticker: string,
@@ -26,25 +21,7 @@ type OpenSheet = (
   entry?: number,
 ) => Promise<void>;
 
-/** The stops are a quarter, a half and nine tenths; dragged below the lowest, the sheet closes. */
-const BREAKPOINTS = [0, 0.25, 0.5, 0.9];
-const INITIAL_BREAKPOINT = 0.5;
 const OVERLAYS = "ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker";
-
-interface SheetEntry {
-  id: number;
-  ticker: string;
-  isFormerIfNotFound: boolean | undefined;
-  /** Within a tab, above its bar; otherwise over the whole screen. */
-  inTab: boolean;
-  /** The page the sheet belongs to: it shows only while that page does. */
-  path: string;
-  /** Height kept free at the bottom for the tab bar, in pixels. */
-  inset: number;
-  /** Its place in what back closes. */
-  layer: LayerHandle;
-  settle: () => void;
-}
 
 let lastId = 0;
 
@@ -114,6 +91,7 @@ export function SpacSheetHost(props: { children: ReactNode }) {
   const openOverAll = useCallback<ShowSpacSheet>((t, former) => open(t, former, false), [open]);
 
   useEffect(() => attachShellSheet(openOverAll), [openOverAll]);
+  useEffect(() => whenIdle(() => void LazyDetailsSheet.preload().catch(() => undefined)), []);
 
   // A sheet named by the address (a reload, a step forward) opens again as it was opened.
   useEffect(
@@ -144,67 +122,12 @@ export function SpacSheetHost(props: { children: ReactNode }) {
       {props.children}
       {sheets.map((entry) => (
         <SheetContext.Provider key={entry.id} value={entry.inTab ? openInTab : openOverAll}>
-          <DetailsSheet entry={entry} covered={entry.path !== pathname} onClosed={closed} />
+          {/* A sheet whose code cannot be fetched closes again (the root records why). */}
+          <ErrorBoundary fallback={null} onFailed={() => closed(entry)}>
+            <LazyDetailsSheet.Component entry={entry} covered={entry.path !== pathname} onClosed={closed} />
+          </ErrorBoundary>
         </SheetContext.Provider>
       ))}
     </SheetContext.Provider>
-  );
-}
-
-/**
- * One draggable sheet: a 360-wide panel in the middle, with transparent sides that close it. Put
- * aside (hidden, out of Ionic's overlay stack) while another page of the app is shown.
- */
-function DetailsSheet(props: { entry: SheetEntry; covered: boolean; onClosed: (entry: SheetEntry) => void }) {
-  const { entry, covered, onClosed } = props;
-  const modal = useRef<HTMLIonModalElement>(null);
-  const close = useCallback(() => void modal.current?.dismiss(), []);
-  useEffect(() => {
-    entry.layer.setClose(() => {
-      void modal.current?.dismiss();
-      return true;
-    });
-  }, [entry]);
-  useEffect(() => entry.layer.setShown(!covered), [entry, covered]);
-  const style = useMemo(
-    () => (entry.inTab ? ({ "--vx-sheet-inset": `${entry.inset}px` } as CSSProperties) : undefined),
-    [entry.inTab, entry.inset],
-  );
-  const className = [
-    "vx-spac-sheet",
-    entry.inTab ? "vx-spac-sheet-in-tab" : "vx-spac-sheet-over-all",
-    // overlay-hidden takes it out of Ionic's stack: no focus trap, Escape or back button reaches it.
-    covered ? "overlay-hidden ion-disable-focus-trap" : "",
-  ]
-    .filter(Boolean)
-    .join(" ");
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={className}
-      style={style}
-      data-route={`/spacs/${entry.ticker}`}
-      aria-label={`${entry.ticker} details`}
-      breakpoints={BREAKPOINTS}
-      initialBreakpoint={INITIAL_BREAKPOINT}
-      expandToScroll={false}
-      handle={false}
-      onDidDismiss={() => onClosed(entry)}
-    >
-      <div className="vx-sheet-frame">
-        <button type="button" className="vx-sheet-side" aria-label="Close details" onClick={close} />
-        <section className="vx-sheet-panel">
-          <div className="vx-sheet-grab" aria-hidden="true">
-            <span />
-          </div>
-          <IonContent className="vx-sheet-content">
-            <SpacDetailsCard ticker={entry.ticker} isFormerIfNotFound={entry.isFormerIfNotFound} />
-          </IonContent>
-        </section>
-        <button type="button" className="vx-sheet-side" tabIndex={-1} aria-hidden="true" onClick={close} />
-      </div>
-    </IonModal>
   );
 }

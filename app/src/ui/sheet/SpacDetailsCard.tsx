@@ -18,6 +18,7 @@ import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
 import { chartRoute } from "../pages/chart/chart-handoff.ts";
 import { useLookup, useSelect, useServices } from "../react/graph.tsx";
 import { spacLink } from "../shell/deep-links.ts";
+import { TabPages } from "../shell/tab-pages.ts";
 import { TABS, tabOf } from "../shell/tabs.ts";
 import { DEADLINE_CELL, detailCells } from "./details-cells.ts";
 import {
@@ -71,7 +72,10 @@ function useOpenChart(): (args: {
   const location = useLocation();
   const tabs = useLookup(Entries.ShellTabController);
   return (args) => {
-    navigate(chartRoute(tabOf(location.pathname) ?? TABS[tabs.index] ?? TABS[0], args));
+    const route = chartRoute(tabOf(location.pathname) ?? TABS[tabs.index] ?? TABS[0], args);
+    // With the page's code in first, Ionic pushes a page that is there (a failed fetch shows on the page).
+    const go = () => void navigate(route);
+    TabPages.chart.preload().then(go, go);
   };
 }
 

@@ -1,22 +1,40 @@
-import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
-import { useEffect, useRef, type CSSProperties } from "react";
+import { IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
+import { useEffect, useRef, type ComponentType, type CSSProperties } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
-import { ChartPage } from "../pages/chart/ChartPage.tsx";
+import { ErrorBoundary } from "../components/ErrorBoundary.tsx";
 import { HomePage } from "../pages/home/HomePage.tsx";
-import { LeaderboardPage } from "../pages/leaderboard/LeaderboardPage.tsx";
-import { SpacPage } from "../pages/spacs/SpacPage.tsx";
-import { WatchlistPage } from "../pages/watchlist/WatchlistPage.tsx";
 import { useGraph, useLookup, useServices } from "../react/graph.tsx";
+import { whenIdle } from "../react/preloadable.tsx";
 import { SpacSheetHost } from "../sheet/SpacBottomSheet.tsx";
 import { refreshOnForeground } from "./foreground-refresh.ts";
 import type { AddressLink } from "./deep-links.ts";
 import { useShellStart } from "./shell-start.ts";
 import { TAB_ICONS } from "./tab-icons.ts";
+import { preloadTabPages, TabPages } from "./tab-pages.ts";
 import { CHART_ROUTES, screenNameOfTab, TABS, tabIndexOf, tabOf } from "./tabs.ts";
 
 /** Ionic's tab button types leave out the role attribute that its host still takes. */
 const FRAME_ONLY = { role: "presentation" } as const;
+
+/**
+ * A page from its own chunk. Code that cannot be fetched (offline before it came) leaves a page saying
+ * so, and the rest of the shell working; the root records the error.
+ */
+function LazyPage(props: { page: ComponentType }) {
+  const Page = props.page;
+  return (
+    <ErrorBoundary
+      fallback={
+        <IonPage>
+          <div className="vx-render-failure">This part of the app could not be shown.</div>
+        </IonPage>
+      }
+    >
+      <Page />
+    </ErrorBoundary>
+  );
+}
 
 function tabButton(index: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`ion-tab-button[tab="${TABS[index]!.name}"]`);
@@ -36,6 +54,9 @@ export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
 
   // Permission, push messages and the notifications check; before the screen name is reported.
   useShellStart(props.link);
+
+  // The other pages' code, once the first screen is drawn and idle; a failure is retried on use.
+  useEffect(() => whenIdle(() => void preloadTabPages().catch(() => undefined)), []);
 
   // The URL's tab is the selected tab: taps, back navigation and deep links all land here.
   useEffect(() => {
@@ -67,11 +88,11 @@ export function MyTabbedPage(props: { link?: AddressLink | undefined }) {
       <IonTabs>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
-          <Route path="/watchlist" element={<WatchlistPage />} />
-          <Route path="/leaderboard" element={<LeaderboardPage />} />
-          <Route path="/spacs" element={<SpacPage />} />
+          <Route path="/watchlist" element={<LazyPage page={TabPages.watchlist.Component} />} />
+          <Route path="/leaderboard" element={<LazyPage page={TabPages.leaderboard.Component} />} />
+          <Route path="/spacs" element={<LazyPage page={TabPages.spacs.Component} />} />
           {CHART_ROUTES.map((path) => (
-            <Route key={path} path={path} element={<ChartPage />} />
+            <Route key={path} path={path} element={<LazyPage page={TabPages.chart.Component} />} />
           ))}
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>

@@ -1,63 +1,30 @@
-import { createAnimation, IonModal, type Animation } from "@ionic/react";
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";
 import {
   attachTopLevelPages,
   TOP_LEVEL_PAGES,
-  TopLevelPageContext,
   type ShowTopLevelPage,
   type TopLevelPageName,
 } from "../components/top-level-pages.ts";
-import { SettingsPage } from "../pages/settings/SettingsPage.tsx";
-import { loadSignInPage } from "../pages/sign-in/sign-in-load.ts";
-import { backStack, type LayerHandle } from "../components/back-stack.ts";
+import { backStack } from "../components/back-stack.ts";
+import { ErrorBoundary } from "../components/ErrorBoundary.tsx";
+import { preloadable, whenIdle } from "../react/preloadable.tsx";
 import { useLookup } from "../react/graph.tsx";
+import { loadSettingsContent } from "../pages/settings/settings-load.ts";
+import { loadSignInPage } from "../pages/sign-in/sign-in-load.ts";
+import type { PageEntry } from "./TopLevelPageModal.tsx";
 import { topLevelRouteName } from "./tabs.ts";
 import "./TopLevelPageHost.css";
 
-// The sign-in screen is rare (signed out, from settings or a prompt): its code comes when it opens.
-const SignInPage = lazy(() => loadSignInPage().then((module) => ({ default: module.SignInPage })));
-const PAGES: Record<TopLevelPageName, ComponentType> = { settings: SettingsPage, "sign-in": SignInPage };
-
-interface PageEntry {
-  id: number;
-  name: TopLevelPageName;
-  /** Its place in what back closes. */
-  layer: LayerHandle;
-  settle: () => void;
-}
+// The modal frame and the pages in it come in their own chunks, fetched together when idle.
+const LazyPageModal = preloadable(() =>
+  Promise.all([import("./TopLevelPageModal.tsx"), loadSettingsContent(), loadSignInPage()]).then(
+    ([m]) => m.PageModal,
+  ),
+);
 
 let lastId = 0;
-
-/** A page pushed the platform's way: from the right on iOS, rising and fading in elsewhere. */
-function pageAnimation(baseEl: HTMLElement, entering: boolean): Animation {
-  const wrapper = baseEl.shadowRoot?.querySelector(".modal-wrapper") ?? baseEl;
-  const backdrop = baseEl.shadowRoot?.querySelector("ion-backdrop") ?? baseEl;
-  const ios = baseEl.classList.contains("ios");
-  const page = createAnimation().addElement(wrapper);
-  if (ios) page.fromTo("transform", "translateX(100%)", "translateX(0)");
-  else page.fromTo("transform", "translateY(40px)", "translateY(0)").fromTo("opacity", "0.01", "1");
-  const shade = createAnimation().addElement(backdrop).fromTo("opacity", "0", "var(--backdrop-opacity)");
-  const animation = createAnimation()
-    .addElement(baseEl)
-    .easing(ios ? "cubic-bezier(0.32, 0.72, 0, 1)" : "cubic-bezier(0.36, 0.66, 0.04, 1)")
-    .duration(ios ? 500 : 280)
-    .addAnimation([page, shade]);
-  return entering ? animation : animation.direction("reverse");
-}
-const enterAnimation = (baseEl: HTMLElement) => pageAnimation(baseEl, true);
-const leaveAnimation = (baseEl: HTMLElement) => pageAnimation(baseEl, false);
 
 /**
  * Holds the full pages opened over the shell. The navigation observer hears of each as its route
@@ -77,6 +44,8 @@ export function TopLevelPageHost(props: { children: ReactNode }) {
     [],
   );
   const open = useCallback<ShowTopLevelPage>((name) => openAt(name), [openAt]);
+  // The pages' frame and the settings page, ready before the first tap on the settings button.
+  useEffect(() => whenIdle(() => void LazyPageModal.preload().catch(() => undefined)), []);
   useEffect(() => attachTopLevelPages(open), [open]);
   // The settings page named by the address (a reload) opens again.
   useEffect(
@@ -108,39 +77,11 @@ export function TopLevelPageHost(props: { children: ReactNode }) {
     <>
       {props.children}
       {pages.map((entry) => (
-        <PageModal key={entry.id} entry={entry} onClosed={closed} />
+        // A page whose code cannot be fetched closes again (the root records why).
+        <ErrorBoundary key={entry.id} fallback={null} onFailed={() => closed(entry)}>
+          <LazyPageModal.Component entry={entry} onClosed={closed} />
+        </ErrorBoundary>
       ))}
     </>
-  );
-}
-
-function PageModal(props: { entry: PageEntry; onClosed: (entry: PageEntry) => void }) {
-  const { entry, onClosed } = props;
-  const modal = useRef<HTMLIonModalElement>(null);
-  const close = useCallback(() => void modal.current?.dismiss(), []);
-  const context = useMemo(() => ({ close }), [close]);
-  useEffect(() => {
-    entry.layer.setClose(() => {
-      close();
-      return true;
-    });
-  }, [entry, close]);
-  const Page = PAGES[entry.name];
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={`vx-top-level-page vx-top-level-${entry.name}`}
-      data-route={TOP_LEVEL_PAGES[entry.name].routeName}
-      enterAnimation={enterAnimation}
-      leaveAnimation={leaveAnimation}
-      onDidDismiss={() => onClosed(entry)}
-    >
-      <TopLevelPageContext.Provider value={context}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
-      </TopLevelPageContext.Provider>
-    </IonModal>
   );
 }

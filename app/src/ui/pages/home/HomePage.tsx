@@ -13,8 +13,8 @@ import { useLookup, useSelect } from "../../react/graph.tsx";
 import { whenIdle } from "../../react/preloadable.tsx";
 import { showEventsPage, useEventsPageShown } from "../../shell/EventsPageHost.tsx";
 import { FeedTabs } from "./FeedTabs.tsx";
-import { NewsContent } from "./NewsContent.tsx";
 import { LazyFeedRefresher, LazySearchScreen } from "./home-parts.ts";
+import { LazyNewsContent } from "./news-part.ts";
 import {
   FEED_TABS,
   feedScreenName,
@@ -110,6 +110,7 @@ export function HomePage() {
   // takes over) their scroll is ours, not the user's.
   const slidingTo = useRef<number | undefined>(undefined);
 
+  useEffect(() => void LazyNewsContent.preload().catch(() => undefined), []);
   useEffect(
     () =>
       whenIdle(() => {
@@ -251,7 +252,7 @@ export function HomePage() {
             role="tabpanel"
             aria-labelledby={`${contentId(tab)}-tab`}
           >
-            <NewsContent
+            <LazyNewsContent.Component
               feed={key}
               contentRef={(element) => {
                 contents.current[tab] = element;

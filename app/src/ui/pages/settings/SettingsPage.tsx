@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { lazy, Suspense } from "react";
-import { showTopLevelPage, useTopLevelPage } from "../../components/top-level-pages.ts";
+import { useTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { loadSettingsContent } from "./settings-load.ts";
 
@@ -31,9 +31,3 @@ export function SettingsPage() {
     </>
   );
 }
-
-/** Opens the page over the tabs; settles when it has closed (the home page's settings button). */
-SettingsPage.show = (): Promise<void> => {
-  void loadSettingsContent().catch(() => undefined);
-  return showTopLevelPage("settings");
-};
