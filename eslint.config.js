@@ -204,6 +204,26 @@ export default tseslint.config(
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
+    // The wrappers' modal comes without its element's code (app/lazy-elements.ts); modal.ts defines it.
+    files: ["app/src/ui/**/*.{ts,tsx}"],
+    ignores: ["app/src/ui/components/modal.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [sdkRule],
+          paths: [
+            {
+              name: "@ionic/react",
+              importNames: ["IonModal"],
+              message: "Import IonModal from ui/components/modal.ts, which defines the element.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["gateway/**/*.ts"],
     rules: {
       "no-restricted-imports": [

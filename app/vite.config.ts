@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineStylesPlugin } from "./inline-styles.ts";
+import { lazyElementsPlugin } from "./lazy-elements.ts";
 import { preloadStartUpPlugin } from "./preload-start-up.ts";
 import { precompressPlugin } from "./precompress.ts";
 
@@ -61,7 +62,14 @@ function installable(mode: string) {
 
 // `--mode embedded` builds the embedded default; `--mode production` the Firebase build.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), inlineStylesPlugin(), preloadStartUpPlugin(), installable(mode), precompressPlugin()],
+  plugins: [
+    lazyElementsPlugin(),
+    react(),
+    inlineStylesPlugin(),
+    preloadStartUpPlugin(),
+    installable(mode),
+    precompressPlugin(),
+  ],
   resolve: {
     alias:
       mode === "production"

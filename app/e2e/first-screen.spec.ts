@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { startupScripts } from "../test/web-build.ts";
 import { crashRecords, expectTitle, hook, openApp, tab, visiblePage } from "./fixtures.ts";
 
 /** The chunks of the pages that are not on the first screen. */
@@ -19,7 +20,8 @@ const LATER_PAGES = [
   "SearchScreen",
 ] as const;
 
-const served = resolve(import.meta.dirname, "..", "..", process.env.STATIC_DIR ?? "app/dist", "static");
+const dist = resolve(import.meta.dirname, "..", "..", process.env.STATIC_DIR ?? "app/dist");
+const served = join(dist, "static");
 
 /**
  * Ionic's own page transitions, which Ionic fetches on the first animated navigation: chunks the
@@ -132,6 +134,20 @@ test.describe("the first screen first", () => {
     expect(
       held.filter((file) => !transitions.includes(file) && !/^\/static\/CandleChart-/.test(file)),
     ).toEqual([]);
+  });
+
+  test("the start-up scripts leave out the modal's element code, which a later chunk brings, and the back button's", () => {
+    // Strings found only in each element's own code.
+    const modal = "must include the initialBreakpoint";
+    const backButton = "back-button-has-icon-only";
+    const text = (file: string) => readFileSync(join(dist, file), "utf8");
+    const startUp = startupScripts(dist).map(text).join("\n");
+    expect({ modal: startUp.includes(modal), backButton: startUp.includes(backButton) }).toEqual({
+      modal: false,
+      backButton: false,
+    });
+    const later = readdirSync(served).filter((f) => f.endsWith(".js") && text(`static/${f}`).includes(modal));
+    expect(later).toHaveLength(1);
   });
 });
 

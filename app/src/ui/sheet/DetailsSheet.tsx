@@ -1,4 +1,5 @@
-import { IonContent, IonModal } from "@ionic/react";
+import { IonContent } from "@ionic/react";
+import { IonModal } from "../components/modal.ts";
 import { useCallback, useEffect, useMemo, useRef, type CSSProperties } from "react";
 import type { LayerHandle } from "../components/back-stack.ts";
 import { SpacDetailsCard } from "./SpacDetailsCard.tsx";

@@ -1,4 +1,5 @@
-import { createAnimation, IonModal, type Animation } from "@ionic/react";
+import { createAnimation, type Animation } from "@ionic/react";
+import { IonModal } from "../components/modal.ts";
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type ComponentType } from "react";
 import type { LayerHandle } from "../components/back-stack.ts";
 import {

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal } from "@ionic/react";
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonModal } from "../../components/modal.ts";
 import { close } from "ionicons/icons";
 import { useRef } from "react";
 import { Entries } from "../../../app-graph.ts";

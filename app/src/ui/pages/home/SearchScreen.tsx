@@ -1,6 +1,7 @@
 import { defineCustomElement as defineSearchbar } from "@ionic/core/components/ion-searchbar.js";
 import type { SearchbarInputEventDetail } from "@ionic/core";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from "@ionic/react";
+import { IonModal } from "../../components/modal.ts";
 import { arrowBack, calendarClear, close } from "ionicons/icons";
 import { createElement, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { Virtuoso } from "react-virtuoso";
