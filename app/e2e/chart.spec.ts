@@ -251,7 +251,7 @@ test.describe("chart page", () => {
     await openApp(page, "/spacs/chart/TEST");
     await expect(shown(page).getByText("This part of the app could not be shown.")).toBeVisible();
     await expect(shown(page).locator(".vx-chart-legend")).toBeVisible();
-    await expect(shown(page).getByRole("button", { name: "Close" })).toBeVisible();
+    await expect(shown(page).getByRole("button", { name: "Close", exact: true })).toBeVisible();
     await expect.poll(async () => (await hook(page, (h) => h.crash.records())).length).toBeGreaterThan(0);
   });
 
@@ -259,7 +259,7 @@ test.describe("chart page", () => {
     await serveHistory(page, history(3));
     await openApp(page, "/spacs/chart/TEST");
     await expect(chartHost(page)).toBeVisible();
-    await shown(page).getByRole("button", { name: "Close" }).tap();
+    await shown(page).getByRole("button", { name: "Close", exact: true }).tap();
     await expect(page).toHaveURL(/\/spacs$/);
     await expect(visibleTitle(page, "SPACs")).toBeVisible();
   });
@@ -283,7 +283,7 @@ test.describe("chart page", () => {
     await expect(title.locator(".vx-chart-title-price")).toHaveCSS("color", "rgb(88, 187, 0)");
     // The page drew the list the card had loaded instead of asking again.
     expect(requests).toHaveLength(1);
-    await shown(page).getByRole("button", { name: "Close" }).tap();
+    await shown(page).getByRole("button", { name: "Close", exact: true }).tap();
     // Back on the home page, with the sheet the chart was opened from.
     await expect(page).toHaveURL(new RegExp(`/home#spacs/${ticker}$`));
   });
