@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { hook, openApp, visiblePage } from "./fixtures.ts";
+import { hook, openApp, settled, settledBox, visiblePage } from "./fixtures.ts";
 
 // A desktop window with a mouse: no touch, no phone emulation.
 test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
@@ -72,7 +72,7 @@ test.describe("desktop window", () => {
       .poll(() => strip(page).evaluate((el) => el.scrollWidth - el.clientWidth))
       .toBeGreaterThan(100);
 
-    const first = (await strip(page).locator(".vx-price-tile").first().boundingBox())!;
+    const first = await settledBox(strip(page).locator(".vx-price-tile").first());
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
     await page.mouse.wheel(0, 120);
     await expect.poll(scrolled).toBeGreaterThan(60);
@@ -93,7 +93,9 @@ test.describe("desktop window", () => {
   test("shows where keyboard focus is and answers the mouse with a hover state", async ({ page }) => {
     await openHome(page);
     const tile = strip(page).locator(".vx-price-tile").first();
-    const restingBackground = await tile.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const restingBackground = await settled(page, () =>
+      tile.evaluate((el) => getComputedStyle(el).backgroundColor),
+    );
     await tile.hover();
     await expect(tile).not.toHaveCSS("background-color", restingBackground);
 

@@ -163,8 +163,8 @@ export async function startFakeMongo(options: FakeMongoOptions): Promise<FakeMon
       collections[collection] ??= [];
       const existing = indexesOf(collection);
       const numIndexesBefore = existing.length;
-      for (const spec of (request["indexes"] as Doc[] | undefined) ?? []) {
-        if (!existing.some((index) => index["name"] === spec["name"])) existing.push(spec);
+      for (const wanted of (request["indexes"] as Doc[] | undefined) ?? []) {
+        if (!existing.some((index) => index["name"] === wanted["name"])) existing.push(wanted);
       }
       return {
         createdCollectionAutomatically,
