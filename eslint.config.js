@@ -204,9 +204,10 @@ export default tseslint.config(
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
-    // The wrappers' modal comes without its element's code (app/lazy-elements.ts); modal.ts defines it.
+    // The wrappers' modal and icon come without their elements' code (app/lazy-elements.ts);
+    // modal.ts and icon.ts define them.
     files: ["app/src/ui/**/*.{ts,tsx}"],
-    ignores: ["app/src/ui/components/modal.ts"],
+    ignores: ["app/src/ui/components/modal.ts", "app/src/ui/components/icon.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -217,6 +218,11 @@ export default tseslint.config(
               name: "@ionic/react",
               importNames: ["IonModal"],
               message: "Import IonModal from ui/components/modal.ts, which defines the element.",
+            },
+            {
+              name: "@ionic/react",
+              importNames: ["IonIcon"],
+              message: "Import IonIcon from ui/components/icon.ts, which defines the element.",
             },
           ],
         },

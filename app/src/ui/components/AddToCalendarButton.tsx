@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
+import { IonIcon } from "./icon.ts";
 import type { MouseEvent } from "react";
 import { now } from "../../core/clock.ts";
 import { log } from "../../core/log.ts";

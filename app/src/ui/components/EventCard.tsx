@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { arrowForward } from "ionicons/icons";
+import { IonIcon } from "./icon.ts";
 import type { MouseEvent } from "react";
 import type { EventDetails } from "../../models/events-model.ts";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";

@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { arrowRedo } from "ionicons/icons";
+import { IonIcon } from "./icon.ts";
 import { useRef } from "react";
 import { useServices } from "../react/graph.tsx";
 

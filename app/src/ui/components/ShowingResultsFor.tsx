@@ -1,6 +1,6 @@
-import { IonIcon } from "@ionic/react";
-import { chevronForward } from "ionicons/icons";
+import { chevronForward } from "ionicons/icons?first-screen";
 import { useSpacBottomSheet } from "../sheet/spac-sheet.ts";
+import { InlineIcon } from "./InlineIcon.tsx";
 import "./ShowingResultsFor.css";
 
 /** "Showing results for" and the searched ticker, which opens that SPAC's details. */
@@ -16,7 +16,7 @@ export function ShowingResultsFor(props: { ticker: string; className?: string })
         onClick={() => void showSheet(props.ticker)}
       >
         {props.ticker}
-        <IonIcon icon={chevronForward} aria-hidden="true" />
+        <InlineIcon icon={chevronForward} />
       </button>
     </span>
   );

@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { logoApple } from "ionicons/icons";
+import { IonIcon } from "./icon.ts";
 import { useEffect, useState } from "react";
 import { Entries } from "../../app-graph.ts";
 import type { AuthUser } from "../../platform/ports.ts";

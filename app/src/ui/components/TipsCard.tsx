@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
+import { IonIcon } from "./icon.ts";
 import type { ReactNode } from "react";
 import "./cards.css";
 

@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { arrowForward } from "ionicons/icons";
+import { IonIcon } from "../components/icon.ts";
 import { useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
 import { Entries } from "../../app-graph.ts";

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { analytics, barChart, close } from "ionicons/icons";
+import { IonIcon } from "../../components/icon.ts";
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import { useLocation, useParams, useSearchParams } from "react-router-dom";
 import { YahooChartData, type Candle } from "../../../models/yahoo-chart-data.ts";

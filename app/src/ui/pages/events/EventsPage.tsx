@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { IonModal } from "../../components/modal.ts";
 import { close } from "ionicons/icons";
+import { IonIcon } from "../../components/icon.ts";
 import { useRef } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { AddToCalendarButton } from "../../components/AddToCalendarButton.tsx";

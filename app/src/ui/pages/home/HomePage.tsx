@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonPage, IonSegmentContent, IonSegmentView, NavContext } from "@ionic/react";
-import { calendarClear, close, search as searchIcon, settingsSharp } from "ionicons/icons";
+import { IonButton, IonPage, IonSegmentContent, IonSegmentView, NavContext } from "@ionic/react";
+import { calendarClear, close, search as searchIcon, settingsSharp } from "ionicons/icons?first-screen";
 import { Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../../app-graph.ts";
 import type { SpacDetails } from "../../../models/spac-details.ts";
 import { DemoBadge } from "../../components/DemoBadge.tsx";
+import { InlineIcon } from "../../components/InlineIcon.tsx";
 import { PriceTrackers } from "../../components/PriceTrackers.tsx";
 import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
 import { showTopLevelPage } from "../../components/top-level-pages.ts";
@@ -41,7 +42,7 @@ function EventsButton() {
       aria-label="Events"
       onClick={() => void showEventsPage()}
     >
-      <IonIcon slot="icon-only" icon={calendarClear} aria-hidden="true" />
+      <InlineIcon slot="icon-only" icon={calendarClear} />
     </IonButton>
   );
 }
@@ -55,7 +56,7 @@ function HomeAppBar(props: { search: SpacDetails | undefined; onSearch: () => vo
           <>
             <EventsButton />
             <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              <InlineIcon slot="icon-only" icon={close} />
             </IonButton>
           </>
         }
@@ -73,11 +74,11 @@ function HomeAppBar(props: { search: SpacDetails | undefined; onSearch: () => vo
       actions={
         <>
           <IonButton fill="clear" aria-label="Search" onClick={props.onSearch}>
-            <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />
+            <InlineIcon slot="icon-only" icon={searchIcon} />
           </IonButton>
           <EventsButton />
           <IonButton fill="clear" aria-label="Settings" onClick={() => void showTopLevelPage("settings")}>
-            <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
+            <InlineIcon slot="icon-only" icon={settingsSharp} />
           </IonButton>
         </>
       }

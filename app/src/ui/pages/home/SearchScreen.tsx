@@ -1,8 +1,9 @@
 import { defineCustomElement as defineSearchbar } from "@ionic/core/components/ion-searchbar.js";
 import type { SearchbarInputEventDetail } from "@ionic/core";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { IonModal } from "../../components/modal.ts";
 import { arrowBack, calendarClear, close } from "ionicons/icons";
+import { IonIcon } from "../../components/icon.ts";
 import { createElement, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Entries } from "../../../app-graph.ts";

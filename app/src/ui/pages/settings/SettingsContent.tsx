@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { chevronForward, personCircleOutline } from "ionicons/icons";
+import { IonIcon } from "../../components/icon.ts";
 import { useEffect, type ReactNode } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { log } from "../../../core/log.ts";

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { close } from "ionicons/icons";
+import { IonIcon } from "../../components/icon.ts";
 import { SignInButton } from "../../components/SignInButton.tsx";
 import { useTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { close, search } from "ionicons/icons";
+import { IonIcon } from "../../components/icon.ts";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Entries } from "../../../app-graph.ts";
