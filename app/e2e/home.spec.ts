@@ -272,6 +272,34 @@ test.describe("home page feeds", () => {
     await expect(feed(page, "noise").getByRole("alert")).toContainText("Something went wrong");
   });
 
+  test("draws the shown feed first, the others once idle, and a tab chosen before that at once", async ({
+    page,
+  }) => {
+    // Idle callbacks (the one that draws the hidden feeds among them) wait until the test runs them.
+    await page.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      Object.assign(window, {
+        heldIdle: held,
+        requestIdleCallback: (run: IdleRequestCallback) => held.push(run),
+        cancelIdleCallback: () => undefined,
+      });
+    });
+    await openApp(page, "/home");
+    await expect(cards(page, "news").first()).toBeVisible();
+    await expect(feed(page, "channels").locator(".vx-feed")).toHaveCount(0);
+    await expect(feed(page, "noise").locator(".vx-feed")).toHaveCount(0);
+
+    await feedTab(page, "Noise").tap();
+    await expect(cards(page, "noise").first()).toBeVisible();
+    await expect(feed(page, "channels").locator(".vx-feed")).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const held = (window as unknown as { heldIdle: IdleRequestCallback[] }).heldIdle;
+      for (const run of held.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+    });
+    await expect(cards(page, "channels").first()).toBeAttached();
+  });
+
   test("shows the tip and the empty-watchlist card on every tab when nothing is followed", async ({
     page,
   }) => {

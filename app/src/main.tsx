@@ -1,4 +1,5 @@
 import { setupIonicReact } from "@ionic/react";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 
 import "@ionic/react/css/core.css";
@@ -45,7 +46,9 @@ void startApp({
       onUncaughtError: (error) => reportError(error, "render"),
       onRecoverableError: (error) => reportError(asError(error), "render (recovered)"),
     });
-    root.render(<MyApp app={app} link={link} />);
+    // As a transition the first render yields to the browser every few milliseconds instead of
+    // holding the main thread until the whole first screen is built.
+    startTransition(() => root.render(<MyApp app={app} link={link} />));
   },
 }).then((app) => {
   // The native shells load the app from the device already, and an update of the shell must never

@@ -1,6 +1,6 @@
 import { IonButton, IonPage, IonSegmentContent, IonSegmentView, NavContext } from "@ionic/react";
 import { calendarClear, close, search as searchIcon, settingsSharp } from "ionicons/icons?first-screen";
-import { Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { startTransition, Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../../app-graph.ts";
 import type { SpacDetails } from "../../../models/spac-details.ts";
@@ -10,7 +10,7 @@ import { PriceTrackers } from "../../components/PriceTrackers.tsx";
 import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
 import { showTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
-import { useLookup, useSelect } from "../../react/graph.tsx";
+import { useGraph, useLookup, useSelect } from "../../react/graph.tsx";
 import { whenIdle } from "../../react/preloadable.tsx";
 import { showEventsPage, useEventsPageShown } from "../../shell/EventsPageHost.tsx";
 import { FeedTabs } from "./FeedTabs.tsx";
@@ -92,6 +92,7 @@ function HomeAppBar(props: { search: SpacDetails | undefined; onSearch: () => vo
  * `HomePageController` follow each other.
  */
 export function HomePage() {
+  const graph = useGraph();
   const home = useLookup(Entries.HomePageController);
   const queryNotifier = useLookup(Entries.SearchQueryNotifier);
   const search = useSelect(Entries.SearchQueryNotifier, (notifier) => notifier.value);
@@ -110,6 +111,19 @@ export function HomePage() {
   // swipe ends on a 100 ms timer, which a busy main thread outruns; until they arrive (or a finger
   // takes over) their scroll is ours, not the user's.
   const slidingTo = useRef<number | undefined>(undefined);
+
+  // The shown feed is drawn first and the other two once the page is idle (or as soon as one is
+  // chosen or swiped toward), so the first screen builds one list, not three. All three models exist
+  // from the start all the same: each loads, and follows a search, whether drawn or not.
+  for (const key of FEEDS) graph.lookup(key);
+  const [drawn, setDrawn] = useState<readonly boolean[]>(() => FEEDS.map((_, tab) => tab === index));
+  const draw = useCallback((tab?: number) => {
+    setDrawn((now) => {
+      const next = now.map((d, t) => d || tab === undefined || t === tab);
+      return next.every((d, t) => d === now[t]) ? now : next;
+    });
+  }, []);
+  useEffect(() => whenIdle(() => startTransition(() => draw())), [draw]);
 
   useEffect(() => void LazyNewsContent.preload().catch(() => undefined), []);
   useEffect(
@@ -159,9 +173,10 @@ export function HomePage() {
       if (tab === shown.current) return;
       shown.current = tab;
       setIndex(tab);
+      draw(tab);
       logScreen(tab);
     },
-    [logScreen],
+    [logScreen, draw],
   );
 
   // Pages pushed in the home tab close back to this one; if the home tab is not shown yet (its
@@ -240,8 +255,14 @@ export function HomePage() {
       <IonSegmentView
         ref={views}
         className="vx-feed-views"
-        onTouchStart={() => (slidingTo.current = undefined)}
-        onWheel={() => (slidingTo.current = undefined)}
+        onTouchStart={() => {
+          slidingTo.current = undefined;
+          draw();
+        }}
+        onWheel={() => {
+          slidingTo.current = undefined;
+          draw();
+        }}
         onIonSegmentViewScroll={(event) =>
           onViewsScroll(event.detail.scrollRatio, event.detail.isManualScroll)
         }
@@ -253,12 +274,14 @@ export function HomePage() {
             role="tabpanel"
             aria-labelledby={`${contentId(tab)}-tab`}
           >
-            <LazyNewsContent.Component
-              feed={key}
-              contentRef={(element) => {
-                contents.current[tab] = element;
-              }}
-            />
+            {drawn[tab] ? (
+              <LazyNewsContent.Component
+                feed={key}
+                contentRef={(element) => {
+                  contents.current[tab] = element;
+                }}
+              />
+            ) : null}
           </IonSegmentContent>
         ))}
       </IonSegmentView>
