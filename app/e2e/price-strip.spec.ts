@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { hook, openApp } from "./fixtures.ts";
+import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
+import { crashRecords, hook, openApp } from "./fixtures.ts";
 
 const GREEN = "rgb(88, 187, 0)";
 const RED = "rgb(204, 0, 0)";
@@ -19,6 +19,51 @@ function drawn(counter: Locator): Promise<string> {
           : (n.querySelector(".symbol__value")?.textContent ?? ""),
       )
       .join(""),
+  );
+}
+
+/** The chunk with the rolling digits' code, which the counters fetch once the first screen is idle. */
+const ROLLING_DIGITS = /\/static\/AnimatedNumberFlow-[\w-]+\.js$/;
+
+/** Where each counter, badge and ticker of the strip sits, to the pixel. */
+function stripBoxes(page: Page): Promise<number[][]> {
+  return strip(page)
+    .locator(".vx-counter, .vx-price-badge, .vx-price-ticker")
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height];
+      }),
+    );
+}
+
+/** Counts the layout shifts from now on, as the page's own observer reports them. */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const shifts: number[] = [];
+    (window as { shifts?: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: "layout-shift" });
+  });
+  return () => page.evaluate(() => (window as { shifts?: number[] }).shifts!.length);
+}
+
+/** Writes a regular-session quote for `ticker`. */
+function writeQuote(page: Page, ticker: string, price: number, percent: number) {
+  return hook(
+    page,
+    (h, q) =>
+      h.realtime.write(`yahoo/${q.ticker}`, {
+        regular: {
+          timestamp: Date.now(),
+          price: q.price,
+          price_change: (q.price * q.percent) / 100,
+          price_change_percent: q.percent,
+        },
+      }),
+    { ticker, price, percent },
   );
 }
 
@@ -248,5 +293,72 @@ test.describe("price strip", () => {
       const next = (await tiles(page).first().boundingBox())!;
       expect(next.x).toBeLessThan(390 - 16);
     }).toPass();
+  });
+});
+
+test.describe("the counters before their rolling digits' code is in", () => {
+  test("show their text in the box the digits take, then roll under the same name", async ({ page }) => {
+    const held: Route[] = [];
+    await page.route(ROLLING_DIGITS, (route) => void held.push(route));
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV"],
+      promoted: "LCID",
+      quotes: { LCID: [12, 2], ASTS: [10.5, 5], CLOV: [9.3, -7] },
+    });
+    await expect.poll(() => held.length).toBe(1);
+    const tile = tiles(page).filter({ hasText: "ASTS" });
+    await expect(tile.getByRole("img", { name: "$10.50" })).toHaveText("$10.50");
+    await expect(tile.getByRole("img", { name: "up 5.00 percent" })).toHaveText("+5.00%");
+
+    // A new quote while the code is on its way shows the new text.
+    await writeQuote(page, "ASTS", -0.25, -102.38);
+    const price = tile.getByRole("img", { name: "$-0.25" });
+    const change = tile.getByRole("img", { name: "down 102.38 percent" });
+    await expect(price).toHaveText("$-0.25");
+    await expect(change).toHaveText("-102.38%");
+    await expect(strip(page).locator("number-flow-react")).toHaveCount(0);
+
+    const before = await stripBoxes(page);
+    const shifts = await watchShifts(page);
+    await held[0]!.continue();
+    await expect.poll(() => drawn(price)).toBe("$-0.25");
+    await expect.poll(() => drawn(change)).toBe("-102.38%");
+    await expect(card(page).getByRole("img", { name: "$12.00" }).locator("number-flow-react")).toBeAttached();
+    // The digits draw in the text's place: nothing moves.
+    await expect.poll(() => stripBoxes(page)).toEqual(before);
+    expect(await shifts()).toBe(0);
+    expect(held).toHaveLength(1);
+  });
+
+  test("keep their text when the code cannot be fetched, and roll once a later counter fetches it", async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route(ROLLING_DIGITS, (route) => {
+      refused++;
+      return route.abort("internetdisconnected");
+    });
+    await setUp(page, {
+      watchlist: ["ASTS", "CLOV"],
+      promoted: "LCID",
+      quotes: { LCID: [12, 2], ASTS: [10.5, 5], CLOV: [9.3, -7] },
+    });
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    const asts = tiles(page).filter({ hasText: "ASTS" });
+    await writeQuote(page, "ASTS", 11.25, 7.14);
+    await expect(asts.getByRole("img", { name: "$11.25" })).toHaveText("$11.25");
+    await expect(asts.getByRole("img", { name: "up 7.14 percent" })).toHaveText("+7.14%");
+    await expect(strip(page).locator("number-flow-react")).toHaveCount(0);
+    expect(await crashRecords(page)).toEqual([]);
+
+    // Back online: the next counter drawn asks again, and every counter then rolls.
+    await page.unroute(ROLLING_DIGITS);
+    await writeQuote(page, "IPOF", 7, 1);
+    await hook(page, (h) => h.store.put("users/e2e-strip", { watchlist: ["ASTS", "CLOV", "IPOF"] }));
+    await expect(tiles(page).locator(".vx-price-ticker")).toHaveText(["ASTS", "CLOV", "IPOF"]);
+    await expect.poll(() => drawn(asts.getByRole("img", { name: "$11.25" }))).toBe("$11.25");
+    await expect
+      .poll(() => drawn(tiles(page).filter({ hasText: "IPOF" }).getByRole("img", { name: "$7.00" })))
+      .toBe("$7.00");
   });
 });

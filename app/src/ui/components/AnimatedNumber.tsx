@@ -1,5 +1,6 @@
-import NumberFlow, { type Format } from "@number-flow/react";
+import type { Format } from "@number-flow/react";
 import type { CSSProperties } from "react";
+import { useRollingDigits } from "./number-flow-loader.ts";
 import "./AnimatedNumber.css";
 
 // Exactly two decimals, at least one whole digit, no grouping: "1234.50", "0.05", "-3.20".
@@ -9,7 +10,6 @@ const FORMAT: Format = {
   minimumIntegerDigits: 1,
   useGrouping: false,
 };
-const ONE_SECOND_LINEAR: EffectTiming = { duration: 1000, easing: "linear" };
 
 /** The text a counter shows for a value: the minus sits between the prefix and the digits. */
 export function counterText(value: number, prefix = "", suffix = ""): string {
@@ -17,8 +17,23 @@ export function counterText(value: number, prefix = "", suffix = ""): string {
 }
 
 /**
+ * The counter's text as the rolling digits lay it out, one box per character, so the switch to them
+ * moves nothing.
+ */
+function CounterText(props: { text: string }) {
+  return (
+    <span className="vx-counter-text">
+      {Array.from(props.text, (char, i) => (
+        <span key={i}>{char}</span>
+      ))}
+    </span>
+  );
+}
+
+/**
  * A number whose digits roll to each new value over one second. The digits live in a shadow root,
- * so the counter carries its value (or the given label) as its accessible name.
+ * so the counter carries its value (or the given label) as its accessible name. Until the rolling
+ * digits' code is in (or when it cannot be fetched) the counter shows its text in the same box.
  */
 export function AnimatedNumber(props: {
   value: number;
@@ -28,33 +43,23 @@ export function AnimatedNumber(props: {
   className?: string;
   style?: CSSProperties;
 }) {
+  const Digits = useRollingDigits();
   const label = props.label ?? counterText(props.value, props.prefix, props.suffix);
   // A quote divided by a zero close has no digits to roll.
-  if (!Number.isFinite(props.value)) {
-    return (
-      <span
-        role="img"
-        aria-label={label}
-        className={`vx-counter ${props.className ?? ""}`}
-        style={props.style}
-      >
-        {`${props.prefix ?? ""}-${props.suffix ?? ""}`}
-      </span>
-    );
-  }
+  const finite = Number.isFinite(props.value);
   return (
     <span role="img" aria-label={label} className={`vx-counter ${props.className ?? ""}`} style={props.style}>
-      <NumberFlow
-        aria-hidden="true"
-        value={props.value}
-        locales="en-US"
-        format={FORMAT}
-        prefix={props.prefix}
-        suffix={props.suffix}
-        transformTiming={ONE_SECOND_LINEAR}
-        spinTiming={ONE_SECOND_LINEAR}
-        opacityTiming={ONE_SECOND_LINEAR}
-      />
+      {Digits && finite ? (
+        <Digits value={props.value} format={FORMAT} prefix={props.prefix} suffix={props.suffix} />
+      ) : (
+        <CounterText
+          text={
+            finite
+              ? counterText(props.value, props.prefix, props.suffix)
+              : `${props.prefix ?? ""}-${props.suffix ?? ""}`
+          }
+        />
+      )}
     </span>
   );
 }
