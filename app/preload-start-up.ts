@@ -1,21 +1,35 @@
-// Start-up imports the chosen backend's chunk at once, but the browser would only find that import
-// once the entry has run: a modulepreload in index.html fetches it beside the entry instead, saving
-// a round trip on the way to the first data.
+// Start-up imports React's renderer and the chosen backend's chunk at once, each a chunk of its own
+// (app/src/main.tsx), but the browser would only find those imports once the entry has run: a
+// modulepreload in index.html fetches them beside the entry instead, saving a round trip on the way
+// to the first data.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
-/** The backend chunks: dynamic imports of an entry named "backend", and the chunks they import. */
+/** The chunks start-up imports dynamically, by name (their modules' file names). */
+export const START_UP_STAGES = ["react-stage", "backend"];
+
+/**
+ * The start-up chunks: the stages imported dynamically by the entry or by a chunk it imports
+ * statically, and the chunks they import; never one of the entry's own static imports.
+ */
 export function startUpChunks(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
-  const entries = chunks.filter((chunk) => chunk.isEntry);
-  const loaded = new Set(entries.flatMap((entry) => [entry.fileName, ...entry.imports]));
+  const loaded = new Set<string>();
+  const reach = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  while (reach.length > 0) {
+    const file = reach.pop()!;
+    const chunk = bundle[file];
+    if (loaded.has(file) || chunk?.type !== "chunk") continue;
+    loaded.add(file);
+    reach.push(...chunk.imports);
+  }
   const found = new Set<string>();
-  const waiting = entries
-    .flatMap((entry) => entry.dynamicImports)
+  const waiting = [...loaded]
+    .flatMap((file) => (bundle[file]?.type === "chunk" ? bundle[file].dynamicImports : []))
     .filter((file) => {
       const chunk = bundle[file];
-      return chunk?.type === "chunk" && chunk.name === "backend";
+      return chunk?.type === "chunk" && START_UP_STAGES.includes(chunk.name);
     });
   while (waiting.length > 0) {
     const file = waiting.pop()!;

@@ -1,6 +1,5 @@
 import { setupIonicReact } from "@ionic/react";
 import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -17,6 +16,28 @@ import { readSettings } from "./settings.ts";
 import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
 import { takeAddressLink } from "./ui/shell/deep-links.ts";
+
+/**
+ * A new task, after what the browser has queued (drawing, input). A message to itself where there is
+ * no `scheduler.yield`: never a timer, which a test's clock may hold.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
+// React's renderer is a chunk of its own (fetched beside the entry, index.html preloads it), run in a
+// task after the entry's: the two in one would be one long task. Start-up waits for it as for the
+// backend's chunk, and fails the same way when it cannot be fetched.
+let createRoot: typeof import("./ui/boot/react-stage.ts").createRoot;
+const rendering = nextTask()
+  .then(() => import("./ui/boot/react-stage.ts"))
+  .then((stage) => void (createRoot = stage.createRoot));
 
 // 1. The UI layer (Ionic reads ?ionic:mode=ios|md itself). Back is the shell's (BackNavigation).
 setupIonicReact({ hardwareBackButton: false });
@@ -36,7 +57,7 @@ function showFailure(message: string): void {
 
 void startApp({
   settings: readSettings(import.meta.env),
-  loadBackend,
+  loadBackend: () => Promise.all([loadBackend(), rendering]).then(([backend]) => backend),
   errorEvents: window,
   showFailure,
   render: (app) => {

@@ -43,6 +43,18 @@ describe("startUpChunks", () => {
       expected: ["static/backend-1.js", "static/sdk-1.js", "static/sdk-core-1.js"],
     },
     {
+      case: "the renderer's stage, and the backend imported by a chunk the entry imports statically",
+      bundle: bundleOf([
+        ["static/index-1.js", "index", true, ["static/kind-1.js"], ["static/react-stage-1.js"]],
+        ["static/kind-1.js", "backend-kind", false, [], ["static/backend-1.js", "static/other-1.js"]],
+        ["static/react-stage-1.js", "react-stage", false, ["static/react-1.js"], []],
+        ["static/react-1.js", "react", false, [], []],
+        ["static/backend-1.js", "backend", false, ["static/kind-1.js"], []],
+        ["static/other-1.js", "backend", false, [], []],
+      ]),
+      expected: ["static/backend-1.js", "static/other-1.js", "static/react-1.js", "static/react-stage-1.js"],
+    },
+    {
       case: "a chunk named like the backend that start-up does not import",
       bundle: bundleOf([
         ["static/index-1.js", "index", true, [], ["static/Page-1.js"]],
