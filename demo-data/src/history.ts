@@ -53,15 +53,26 @@ export function newYorkInstant(day: number, minute: number): number {
   return isUsDaylightSaving(local + 4 * HOUR_MS) ? local + 4 * HOUR_MS : local + 5 * HOUR_MS;
 }
 
+const isWeekday = (day: number) => (day + 4) % 7 !== 0 && (day + 4) % 7 !== 6;
+
+const holidayCache = new Map<number, readonly number[]>();
+
+/** New Year's Day, Independence Day and Christmas of a year, as day numbers. */
+function holidaysOf(year: number): readonly number[] {
+  let days = holidayCache.get(year);
+  if (!days) {
+    // The month and day come from arithmetic, not a `Date`: cheap enough for every day since 2000.
+    const start = daysBeforeYear(year);
+    const leap = daysBeforeYear(year + 1) - start - 365;
+    days = [start, start + 184 + leap, start + 358 + leap];
+    holidayCache.set(year, days);
+  }
+  return days;
+}
+
 /** Weekdays, less the three fixed-date holidays. */
 export function isTradingDay(day: number): boolean {
-  const weekday = (day + 4) % 7;
-  if (weekday === 0 || weekday === 6) return false;
-  // A history walks every day since 2000, so the month and day come from arithmetic, not a `Date`.
-  const year = yearOf(day);
-  const dayOfYear = day - daysBeforeYear(year);
-  const leap = daysBeforeYear(year + 1) - daysBeforeYear(year) - 365;
-  return dayOfYear !== 0 && dayOfYear !== 184 + leap && dayOfYear !== 358 + leap;
+  return isWeekday(day) && !holidaysOf(yearOf(day)).includes(day);
 }
 
 /** The UTC year of a day number (days since 1970-01-01). */
@@ -292,8 +303,12 @@ function tradingDaysBetween(first: number, last: number): number[] {
     for (let d = first; d <= last; d++) if (isTradingDay(d)) days.push(d);
     return days;
   }
-  for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last; d++) {
-    if (isTradingDay(d)) tradingDays.push(d);
+  // A year at a time, so its holidays are worked out once rather than for every day.
+  for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last;) {
+    const year = yearOf(d);
+    const holidays = holidaysOf(year);
+    const end = Math.min(last, daysBeforeYear(year + 1) - 1);
+    for (; d <= end; d++) if (isWeekday(d) && !holidays.includes(d)) tradingDays.push(d);
   }
   return tradingDays.slice(firstIndexFrom(first), firstIndexFrom(last + 1));
 }
