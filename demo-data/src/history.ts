@@ -303,14 +303,18 @@ function tradingDaysBetween(first: number, last: number): number[] {
     for (let d = first; d <= last; d++) if (isTradingDay(d)) days.push(d);
     return days;
   }
-  // A year at a time, so its holidays are worked out once rather than for every day.
+  listTradingDaysTo(last);
+  return tradingDays.slice(firstIndexFrom(first), firstIndexFrom(last + 1));
+}
+
+/** Lists the trading days up to `last`: a year at a time, so its holidays are worked out once. */
+function listTradingDaysTo(last: number): void {
   for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last;) {
     const year = yearOf(d);
     const holidays = holidaysOf(year);
     const end = Math.min(last, daysBeforeYear(year + 1) - 1);
     for (; d <= end; d++) if (isWeekday(d) && !holidays.includes(d)) tradingDays.push(d);
   }
-  return tradingDays.slice(firstIndexFrom(first), firstIndexFrom(last + 1));
 }
 
 /** The index of the first listed trading day at or after `day`. */
@@ -365,6 +369,15 @@ function historyOf(setup: Setup, now: Date, recent = Infinity): readonly DailyBa
     remember(recentCache, recentKey, bars);
   }
   return bars;
+}
+
+/**
+ * Makes now what the first history of the day needs whatever its ticker (the directory, the trading
+ * days), so that a caller can give that work a task of its own.
+ */
+export function prepareDemoHistory(now: Date): void {
+  directory(now);
+  listTradingDaysTo(lastBarDay(now.getTime()));
 }
 
 /** The shared, frozen history (no copy), for the quotes built on it. */

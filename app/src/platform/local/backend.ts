@@ -34,7 +34,7 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
   const later = taskQueue();
   const realtime = new LocalRealtimeDatabase({ seedLater: later });
   // Live quotes that keep moving while a ticker is watched.
-  new LocalQuotes(realtime);
+  new LocalQuotes(realtime, { prepareLater: later });
   const crash = new LocalCrashReporter();
   const report = reportTo(crash);
   const messaging = new LocalMessaging(storage);
