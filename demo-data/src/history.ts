@@ -53,15 +53,26 @@ export function newYorkInstant(day: number, minute: number): number {
   return isUsDaylightSaving(local + 4 * HOUR_MS) ? local + 4 * HOUR_MS : local + 5 * HOUR_MS;
 }
 
+const isWeekday = (day: number) => (day + 4) % 7 !== 0 && (day + 4) % 7 !== 6;
+
+const holidayCache = new Map<number, readonly number[]>();
+
+/** New Year's Day, Independence Day and Christmas of a year, as day numbers. */
+function holidaysOf(year: number): readonly number[] {
+  let days = holidayCache.get(year);
+  if (!days) {
+    // The month and day come from arithmetic, not a `Date`: cheap enough for every day since 2000.
+    const start = daysBeforeYear(year);
+    const leap = daysBeforeYear(year + 1) - start - 365;
+    days = [start, start + 184 + leap, start + 358 + leap];
+    holidayCache.set(year, days);
+  }
+  return days;
+}
+
 /** Weekdays, less the three fixed-date holidays. */
 export function isTradingDay(day: number): boolean {
-  const weekday = (day + 4) % 7;
-  if (weekday === 0 || weekday === 6) return false;
-  // A history walks every day since 2000, so the month and day come from arithmetic, not a `Date`.
-  const year = yearOf(day);
-  const dayOfYear = day - daysBeforeYear(year);
-  const leap = daysBeforeYear(year + 1) - daysBeforeYear(year) - 365;
-  return dayOfYear !== 0 && dayOfYear !== 184 + leap && dayOfYear !== 358 + leap;
+  return isWeekday(day) && !holidaysOf(yearOf(day)).includes(day);
 }
 
 /** The UTC year of a day number (days since 1970-01-01). */
@@ -166,44 +177,48 @@ function knownSetup(ticker: string, now: Date): Setup | undefined {
 
 // ---- Generation ----------------------------------------------------------------------------------
 
-/** A standard normal draw. */
-function normal(rng: Random): number {
-  const u = 1 - rng.next();
-  const v = rng.next();
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-}
-
 const roundPrice = (x: number) => (x >= 1 ? Math.round(x * 100) / 100 : Math.round(x * 10_000) / 10_000);
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
-/** Per-bar random draws, a fixed number per bar so a longer history keeps its earlier days. */
-const DRAWS_PER_BAR = 7;
+/**
+ * Draws per bar, a fixed number so a longer history keeps its earlier days: six standard normals
+ * (two draws each), then the gap roll and the jump roll. Each is read at its position, so a bar's
+ * draws cost nothing when only its close is needed.
+ */
+const DRAWS_PER_BAR = 14;
+const Z = 0;
+const OPEN = 2;
+const HIGH = 4;
+const LOW = 6;
+const VOLUME = 8;
+const BRIDGE = 10;
+const GAP = 12;
+const JUMP = 13;
 
-function generate(setup: Setup, days: readonly number[]): DailyBar[] {
+/** The bars of `days` from index `since` on: the closes walk every day, the bars are made from `since`. */
+function generate(setup: Setup, days: readonly number[], since = 0): DailyBar[] {
   const n = days.length;
   const rng = new Random(`history:${setup.ticker}`);
   const volatile = setup.kind === "volatile";
   const sigma = volatile ? 0.025 + 0.025 * rng.next() : 0.0025;
   const baseVolume = volatile ? rng.between(1e6, 1.5e7) : rng.between(3e4, 4e5);
   const level = Math.log(setup.price ?? 12);
-  const draws = new Float64Array(n * DRAWS_PER_BAR);
-  const nulls = new Int8Array(n).fill(-1);
-  for (let i = 0; i < n; i++) {
-    for (let j = 0; j < DRAWS_PER_BAR - 1; j++) draws[i * DRAWS_PER_BAR + j] = normal(rng);
-    const u = rng.next();
-    // An occasional gap in the feed: one value of the bar missing.
-    if (u < 0.0015) nulls[i] = Math.floor((u / 0.0015) * 5);
-    draws[i * DRAWS_PER_BAR + DRAWS_PER_BAR - 1] = rng.next();
-  }
+  /** A standard normal draw of bar i. */
+  const normal = (i: number, at: number) => {
+    const u = 1 - rng.peek(i * DRAWS_PER_BAR + at);
+    const v = rng.peek(i * DRAWS_PER_BAR + at + 1);
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+  };
+  const first = n > 0 ? normal(0, Z) : 0;
 
   // Closes: SPACs hover near their trust value (about $10, creeping up); merged companies wander widely
   // around a level, mean-reverting in log space so decades stay plausible.
   const closes = new Float64Array(n);
-  let p = 10 + 0.02 * (draws[0] ?? 0);
-  let x = level + 0.5 * (draws[0] ?? 0);
+  let p = 10 + 0.02 * first;
+  let x = level + 0.5 * first;
   for (let i = 0; i < n; i++) {
-    const z = draws[i * DRAWS_PER_BAR]!;
-    const jump = draws[i * DRAWS_PER_BAR + DRAWS_PER_BAR - 1]!;
+    const z = i === 0 ? first : normal(i, Z);
+    const jump = rng.peek(i * DRAWS_PER_BAR + JUMP);
     if (volatile) {
       x += 0.004 * (level - x) + sigma * z + (jump < 0.004 ? (jump < 0.002 ? 0.25 : -0.2) : 0);
       closes[i] = Math.max(0.3, Math.exp(x));
@@ -231,7 +246,7 @@ function generate(setup: Setup, days: readonly number[]): DailyBar[] {
       // bridge) lets the price wander on its way without moving either end.
       const bridge = new Float64Array(target - start + 1);
       for (let i = start + 1; i <= target; i++) {
-        bridge[i - start] = bridge[i - start - 1]! + draws[i * DRAWS_PER_BAR + 5]!;
+        bridge[i - start] = bridge[i - start - 1]! + normal(i, BRIDGE);
       }
       const end = bridge[target - start]!;
       const wander = volatile ? 0 : (0.25 * Math.abs(before - from)) / Math.sqrt(Math.max(1, target - start));
@@ -248,28 +263,31 @@ function generate(setup: Setup, days: readonly number[]): DailyBar[] {
     closes[last] = setup.price;
   }
 
-  const bars = new Array<DailyBar>(n);
-  let previous = volatile ? closes[0]! * (1 + 0.01 * (draws[1] ?? 0)) : 10;
-  for (let i = 0; i < n; i++) {
-    const base = i * DRAWS_PER_BAR;
+  const bars: DailyBar[] = [];
+  if (since >= n) return bars;
+  let previous = since > 0 ? closes[since - 1]! : volatile ? closes[0]! * (1 + 0.01 * normal(0, OPEN)) : 10;
+  for (let i = since; i < n; i++) {
     const close = roundPrice(closes[i]!);
     const open = roundPrice(
-      i === 0 ? previous : previous * (1 + (volatile ? sigma / 3 : 0.001) * draws[base + 1]!),
+      i === 0 ? previous : previous * (1 + (volatile ? sigma / 3 : 0.001) * normal(i, OPEN)),
     );
     const spread = volatile ? sigma / 2 : 0.002;
-    const high = roundPrice(Math.max(open, close) * (1 + spread * Math.abs(draws[base + 2]!)));
-    const low = roundPrice(Math.min(open, close) * (1 - spread * Math.abs(draws[base + 3]!)));
+    const high = roundPrice(Math.max(open, close) * (1 + spread * Math.abs(normal(i, HIGH))));
+    const low = roundPrice(Math.min(open, close) * (1 - spread * Math.abs(normal(i, LOW))));
     const move = Math.abs(close - previous) / Math.max(previous, 0.01);
     // Busier on the days that move.
     const busy = Math.min(8, 1 + (2 * move) / (volatile ? sigma : 0.01));
-    let volume = Math.round(baseVolume * Math.exp(0.6 * draws[base + 4]!) * busy);
+    let volume = Math.round(baseVolume * Math.exp(0.6 * normal(i, VOLUME)) * busy);
     if (i === n - 1 && setup.volume !== undefined) volume = setup.volume;
     if (i === n - 2 && setup.previousVolume !== undefined) volume = setup.previousVolume;
     const bar: DailyBar = { time: days[i]! * 86_400, open, high, low, close, volume };
-    // Never on the last two days: they carry the quote.
-    const gap = nulls[i]!;
-    if (gap >= 0 && i < n - 2) bar[(["open", "high", "low", "close", "volume"] as const)[gap]!] = null;
-    bars[i] = Object.freeze(bar);
+    // An occasional gap in the feed: one value of the bar missing; never on the last two days, which
+    // carry the quote.
+    const u = rng.peek(i * DRAWS_PER_BAR + GAP);
+    if (u < 0.0015 && i < n - 2) {
+      bar[(["open", "high", "low", "close", "volume"] as const)[Math.floor((u / 0.0015) * 5)]!] = null;
+    }
+    bars.push(Object.freeze(bar));
     previous = closes[i]!;
   }
   return bars;
@@ -285,10 +303,18 @@ function tradingDaysBetween(first: number, last: number): number[] {
     for (let d = first; d <= last; d++) if (isTradingDay(d)) days.push(d);
     return days;
   }
-  for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last; d++) {
-    if (isTradingDay(d)) tradingDays.push(d);
-  }
+  listTradingDaysTo(last);
   return tradingDays.slice(firstIndexFrom(first), firstIndexFrom(last + 1));
+}
+
+/** Lists the trading days up to `last`: a year at a time, so its holidays are worked out once. */
+function listTradingDaysTo(last: number): void {
+  for (let d = (tradingDays.at(-1) ?? FIRST_HISTORY_DAY - 1) + 1; d <= last;) {
+    const year = yearOf(d);
+    const holidays = holidaysOf(year);
+    const end = Math.min(last, daysBeforeYear(year + 1) - 1);
+    for (; d <= end; d++) if (isWeekday(d) && !holidays.includes(d)) tradingDays.push(d);
+  }
 }
 
 /** The index of the first listed trading day at or after `day`. */
@@ -303,10 +329,18 @@ function firstIndexFrom(day: number): number {
   return low;
 }
 
-const historyCache = new Map<string, readonly DailyBar[]>();
 const HISTORY_CACHE_LIMIT = 1_000;
+const historyCache = new Map<string, readonly DailyBar[]>();
+/** The last bars alone, for the quotes: cheap to make, as only the closes walk the whole history. */
+const recentCache = new Map<string, readonly DailyBar[]>();
 
-function historyOf(setup: Setup, now: Date): readonly DailyBar[] {
+function remember(cache: Map<string, readonly DailyBar[]>, key: string, bars: readonly DailyBar[]): void {
+  if (cache.size >= HISTORY_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  cache.set(key, bars);
+}
+
+/** The bars up to now, or only the last `recent` of them (the same bars the whole history ends on). */
+function historyOf(setup: Setup, now: Date, recent = Infinity): readonly DailyBar[] {
   if (setup.firstDay === undefined) return [];
   const last = Math.min(lastBarDay(now.getTime()), setup.endDay ?? Infinity);
   const key = [
@@ -320,19 +354,43 @@ function historyOf(setup: Setup, now: Date): readonly DailyBar[] {
     setup.volume,
     setup.previousVolume,
   ].join("|");
-  let bars = historyCache.get(key);
+  const whole = historyCache.get(key);
+  if (whole) return recent === Infinity ? whole : whole.slice(-recent);
+  const days = tradingDaysBetween(setup.firstDay, last);
+  if (recent >= days.length) {
+    const bars = Object.freeze(generate(setup, days));
+    remember(historyCache, key, bars);
+    return bars;
+  }
+  const recentKey = `${key}|${recent}`;
+  let bars = recentCache.get(recentKey);
   if (!bars) {
-    bars = Object.freeze(generate(setup, tradingDaysBetween(setup.firstDay, last)));
-    if (historyCache.size >= HISTORY_CACHE_LIMIT) historyCache.delete(historyCache.keys().next().value!);
-    historyCache.set(key, bars);
+    bars = Object.freeze(generate(setup, days, days.length - recent));
+    remember(recentCache, recentKey, bars);
   }
   return bars;
+}
+
+/**
+ * Makes now what the first history of the day needs whatever its ticker (the directory, the trading
+ * days), so that a caller can give that work a task of its own.
+ */
+export function prepareDemoHistory(now: Date): void {
+  directory(now);
+  listTradingDaysTo(lastBarDay(now.getTime()));
 }
 
 /** The shared, frozen history (no copy), for the quotes built on it. */
 export function readDailyHistory(ticker: string, now: Date): readonly DailyBar[] | undefined {
   const setup = knownSetup(ticker, now);
   return setup && historyOf(setup, now);
+}
+
+/** The last `count` bars of `readDailyHistory` (all of them when it has fewer), made without the rest. */
+export function readRecentHistory(ticker: string, now: Date, count: number): readonly DailyBar[] | undefined {
+  const setup = knownSetup(ticker, now);
+  if (!setup) return undefined;
+  return count >= 1 ? historyOf(setup, now, Math.floor(count)) : [];
 }
 
 /**

@@ -5,7 +5,7 @@ import {
   newYorkInstant,
   POST_MARKET_CLOSES,
   PRE_MARKET_OPENS,
-  readDailyHistory,
+  readRecentHistory,
   REGULAR_CLOSES,
   REGULAR_OPENS,
   type DailyBar,
@@ -53,11 +53,16 @@ function closeAt(bars: readonly DailyBar[], i: number): number | undefined {
   return undefined;
 }
 
+/** Daily moves that size the extended-hours moves. */
+const MOVE_DAYS = 20;
+/** The bars a quote reads: the moves' days and the close before them. */
+const QUOTED_BARS = MOVE_DAYS + 1;
+
 /** The typical daily move of the last weeks, to size the extended-hours moves. */
 function typicalMove(bars: readonly DailyBar[]): number {
   let sum = 0;
   let count = 0;
-  for (let i = Math.max(1, bars.length - 20); i < bars.length; i++) {
+  for (let i = Math.max(1, bars.length - MOVE_DAYS); i < bars.length; i++) {
     const a = bars[i - 1]!.close;
     const b = bars[i]!.close;
     if (a !== null && b !== null && a > 0) {
@@ -104,7 +109,8 @@ interface Quoted {
 }
 
 function quoted(ticker: string, now: Date): Quoted | undefined {
-  const bars = readDailyHistory(ticker, now);
+  // The last bars are enough: the two that carry the quote are never left out of the feed.
+  const bars = readRecentHistory(ticker, now, QUOTED_BARS);
   return bars && quotedFromBars(ticker, bars, now);
 }
 

@@ -8,10 +8,15 @@ export class Random {
 
   /** A number in [0, 1). */
   next(): number {
-    let t = (this.#state = (this.#state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return mix((this.#state = (this.#state + STEP) >>> 0));
+  }
+
+  /**
+   * What the `index`-th call of `next` from here (0: the next one) will give, without moving on. The
+   * state only ever steps by a constant, so a draw far ahead costs no more than the next one.
+   */
+  peek(index: number): number {
+    return mix((this.#state + Math.imul(index + 1, STEP)) >>> 0);
   }
 
   between(min: number, max: number): number {
@@ -30,6 +35,14 @@ export class Random {
   chance(probability: number): boolean {
     return this.next() < probability;
   }
+}
+
+const STEP = 0x6d2b79f5;
+
+function mix(state: number): number {
+  let t = Math.imul(state ^ (state >>> 15), state | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
 export function hashText(text: string): number {

@@ -29,12 +29,12 @@ const reportTo = (crash: LocalCrashReporter) => (error: Error) => crash.recordNo
 
 function createLocalParts(storage: KeyValueStorage): LocalParts {
   // The demo's data is made when first asked for, and its slow parts (a quote is made from decades
-  // of history, the first run's copy in storage) each in a task of their own, so none holds up the
-  // first frame or makes one long task.
+  // of history, each collection of the first run's copy in storage, the copy's write) each in a task
+  // of their own, so none holds up the first frame or makes one long task.
   const later = taskQueue();
   const realtime = new LocalRealtimeDatabase({ seedLater: later });
   // Live quotes that keep moving while a ticker is watched.
-  new LocalQuotes(realtime);
+  new LocalQuotes(realtime, { prepareLater: later });
   const crash = new LocalCrashReporter();
   const report = reportTo(crash);
   const messaging = new LocalMessaging(storage);
@@ -44,6 +44,7 @@ function createLocalParts(storage: KeyValueStorage): LocalParts {
       storage,
       seeds: demoFirestoreCollections(new Date()),
       persistLater: later,
+      makeLater: later,
       report,
     }),
     analytics: new LocalAnalytics(),

@@ -124,6 +124,32 @@ describe("LocalDocumentStore seeded one collection at a time", () => {
     expect(later).toHaveLength(1);
   });
 
+  it("with makeLater, makes each collection unused by then in a run of its own, then writes them all", async () => {
+    const storage = new MemoryStorage();
+    const later: (() => void)[] = [];
+    const queue = (run: () => void) => void later.push(run);
+    const makers = {
+      spacs: vi.fn(() => ({ ABCD: { ticker: "ABCD" } })),
+      users: vi.fn(() => ({ u1: { watchlist: ["ABCD"] } })),
+    };
+    const store = new LocalDocumentStore({ storage, seeds: makers, persistLater: queue, makeLater: queue });
+    expect(later).toHaveLength(3);
+    const made = () => [makers.spacs.mock.calls.length, makers.users.mock.calls.length];
+    await store.getDocument("users/u1");
+    expect(made()).toEqual([0, 1]);
+    later.shift()!();
+    expect(made()).toEqual([1, 1]);
+    // The users' run finds them made already.
+    later.shift()!();
+    expect(made()).toEqual([1, 1]);
+    expect(storage.getItem(DOCUMENTS_KEY)).toBeNull();
+    later.shift()!();
+    expect(JSON.parse(storage.getItem(DOCUMENTS_KEY)!)).toEqual({
+      spacs: { ABCD: { ticker: "ABCD" } },
+      users: { u1: { watchlist: ["ABCD"] } },
+    });
+  });
+
   it("never makes a collection that was replaced whole first", async () => {
     const { makers, open } = lazilySeeded();
     const store = open();

@@ -134,7 +134,8 @@ export class LocalDocumentStore implements DocumentStore {
    *
    * `seeds` is the seed one collection at a time: on a first run each collection is made when it is
    * first used, and the seeded area is written to storage through `persistLater` (at once without it),
-   * so start-up makes only what its first answers need.
+   * so start-up makes only what its first answers need. With `makeLater` too, each collection not used
+   * by then is made in a run of its own before that write, so that no one run makes them all.
    */
   constructor(
     options: {
@@ -142,6 +143,7 @@ export class LocalDocumentStore implements DocumentStore {
       seed?: () => StoredCollections;
       seeds?: Record<string, () => Record<string, DocData>>;
       persistLater?: (run: () => void) => void;
+      makeLater?: (run: () => void) => void;
       report?: ReportUnreadable;
     } = {},
   ) {
@@ -155,6 +157,9 @@ export class LocalDocumentStore implements DocumentStore {
       if (options.seed) this.#load(options.seed());
       for (const [collection, make] of Object.entries(options.seeds ?? {}))
         this.#unmade.set(collection, make);
+      if (options.persistLater && options.makeLater) {
+        for (const collection of this.#unmade.keys()) options.makeLater(() => this.#collection(collection));
+      }
       if (options.persistLater) options.persistLater(() => this.#persist());
       else this.#persist();
     }

@@ -124,6 +124,28 @@ describe("LocalQuotes", () => {
     expect(values.length - 1).toBeLessThan(75);
   });
 
+  it("queues the work every first quote shares once, ahead of the first seeding", () => {
+    vi.setSystemTime(ny("11:30"));
+    const queue: (() => void)[] = [];
+    const later = (run: () => void) => void queue.push(run);
+    const realtime = new LocalRealtimeDatabase({ seedLater: later });
+    quotes = new LocalQuotes(realtime, { prepareLater: later });
+    const values: unknown[] = [];
+    const listen = (ticker: string) =>
+      realtime.listenValue(`yahoo/${ticker}`, (v) => values.push(v), vi.fn());
+    listen("LCID");
+    listen("PSTH");
+    expect(queue).toHaveLength(3);
+    // Everything but the last seeding: nobody has been answered yet.
+    queue.shift()!();
+    queue.shift()!();
+    expect(values).toEqual([]);
+    queue.shift()!();
+    expect(values).toEqual([demoLiveQuote("LCID", ny("11:30")), demoLiveQuote("PSTH", ny("11:30"))]);
+    listen("CLOV");
+    expect(queue).toHaveLength(1);
+  });
+
   it("stops moving and seeding on dispose", async () => {
     const { quotes, realtime, values, listen } = setUp(ny("11:30"));
     listen("LCID");

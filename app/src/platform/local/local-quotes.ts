@@ -5,6 +5,7 @@ import {
   type DemoMarketSession,
   type DemoSessionQuote,
 } from "@vexmora/demo-data/quotes";
+import { prepareDemoHistory } from "@vexmora/demo-data/history";
 import { Random } from "@vexmora/demo-data/random";
 import { now as clockNow } from "../../core/clock.ts";
 import type { Unsubscribe } from "../ports.ts";
@@ -17,6 +18,11 @@ export interface LocalQuotesOptions {
   moveChance?: number;
   seed?: number | string;
   now?: () => Date;
+  /**
+   * Given, it runs what every first quote needs (the directory, the trading calendar) once, in a task
+   * of its own queued when the first ticker is listened to, so the first seeding task stays short.
+   */
+  prepareLater?: (run: () => void) => void;
 }
 
 type SessionKey = "pre" | "regular" | "post";
@@ -61,6 +67,7 @@ export class LocalQuotes {
   /** The market session each path's record was made for. */
   readonly #sessions = new Map<string, DemoMarketSession>();
   readonly #stops: Unsubscribe[];
+  #prepareLater: ((run: () => void) => void) | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
@@ -70,6 +77,7 @@ export class LocalQuotes {
     this.#moveChance = options.moveChance ?? 0.7;
     this.#rng = new Random(options.seed ?? "local-quotes");
     this.#now = options.now ?? clockNow;
+    this.#prepareLater = options.prepareLater;
     this.#stops = [
       realtime.addSeeder((path) => this.#seed(path)),
       realtime.watchListening((path, listening) => this.#listening(path, listening)),
@@ -102,6 +110,11 @@ export class LocalQuotes {
 
   #listening(path: string, listening: boolean): void {
     if (tickerOf(path) === undefined) return;
+    if (listening && this.#prepareLater) {
+      // The realtime database is told of a new listener before it queues its seeding.
+      this.#prepareLater(() => prepareDemoHistory(this.#now()));
+      this.#prepareLater = undefined;
+    }
     if (listening) this.#listened.add(path);
     else this.#listened.delete(path);
     if (this.#listened.size === 0) this.#stopTimer();
