@@ -16,6 +16,8 @@ import { readSettings } from "./settings.ts";
 import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
 import { takeAddressLink } from "./ui/shell/deep-links.ts";
+import { TabPages } from "./ui/shell/tab-pages.ts";
+import { isChartPath } from "./ui/shell/tabs.ts";
 
 /**
  * A new task, after what the browser has queued (drawing, input). A message to itself where there is
@@ -44,6 +46,9 @@ setupIonicReact({ hardwareBackButton: false });
 
 // A link the page was opened on ("/spacs/ABCD") becomes its tab's address before the router reads it.
 const link = takeAddressLink(window.location, window.history);
+// A chart page opened by its address draws as soon as its code is in: fetched now, not once the shell
+// has drawn and asks for it.
+if (isChartPath(window.location.pathname)) void TabPages.chart.preload().catch(() => undefined);
 
 const container = document.getElementById("root")!;
 

@@ -1,19 +1,24 @@
+import { once } from "../core/once.ts";
+
 /** The exchange's zone: the count is the same on every device, whatever its own zone. */
 export const EXCHANGE_TIME_ZONE = "America/New_York";
 
 const MS_PER_DAY = 86_400_000;
 
-// Built once: constructing Intl formatters is far dearer than using them.
-const exchangeDate = new Intl.DateTimeFormat("en-US", {
-  timeZone: EXCHANGE_TIME_ZONE,
-  year: "numeric",
-  month: "numeric",
-  day: "numeric",
-});
+// Built once, on first use: constructing Intl formatters is far dearer than using them.
+const exchangeDate = once(
+  () =>
+    new Intl.DateTimeFormat("en-US", {
+      timeZone: EXCHANGE_TIME_ZONE,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+    }),
+);
 
 /** The calendar day of an instant in the exchange's zone, as days since the epoch. */
 function exchangeDay(instant: Date): number {
-  const parts = exchangeDate.formatToParts(instant);
+  const parts = exchangeDate().formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   return Date.UTC(part("year"), part("month") - 1, part("day")) / MS_PER_DAY;
 }

@@ -1,23 +1,37 @@
-import { utc } from "@date-fns/utc";
+import { UTCDateMini } from "@date-fns/utc/date/mini";
 import { differenceInCalendarDays, format, isSameDay } from "date-fns";
+import { once } from "../core/once.ts";
 
-// Built once: constructing Intl formatters is far dearer than using them.
+// Built once, on first use: constructing Intl formatters is far dearer than using them.
 /** "#,###": grouped, no fraction digits. */
-const wholeGrouped = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true });
+const wholeGrouped = once(
+  () => new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true }),
+);
 /** "##0.00": at least one integer digit, exactly two fraction digits, no grouping. */
-const twoDecimals = new Intl.NumberFormat("en-US", {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-});
+const twoDecimals = once(
+  () =>
+    new Intl.NumberFormat("en-US", {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: false,
+    }),
+);
 /** "###.###": up to three fraction digits, no grouping. */
-const upToThreeDecimals = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: false });
+const upToThreeDecimals = once(
+  () => new Intl.NumberFormat("en-US", { maximumFractionDigits: 3, useGrouping: false }),
+);
+
+/**
+ * date-fns' UTC context on the small date class: the full one makes three Intl formatters when its
+ * module loads, for its own toString, which formatting never calls.
+ */
+const utc = (value: Date | number | string) => new UTCDateMini(+new Date(value));
 
 const DATE_PATTERN = "MMM dd, yyyy";
 
 /** Large values (and NaN) drop their cents; everything below 100 keeps two decimals. */
 function patternFor(x: number): Intl.NumberFormat {
-  return x >= 100 || Number.isNaN(x) ? wholeGrouped : twoDecimals;
+  return x >= 100 || Number.isNaN(x) ? wholeGrouped() : twoDecimals();
 }
 
 /** On integer counts of milliseconds since the epoch. */
@@ -41,7 +55,7 @@ export const Formatting = Object.freeze({
   },
   /** "###.###" as used for billions. */
   upToThreeDecimals(x: number): string {
-    return upToThreeDecimals.format(x);
+    return upToThreeDecimals().format(x);
   },
 });
 

@@ -1,5 +1,6 @@
 import type { Format } from "@number-flow/react";
 import type { CSSProperties } from "react";
+import { once } from "../../core/once.ts";
 import { useRollingDigits } from "./number-flow-loader.ts";
 import "./AnimatedNumber.css";
 
@@ -11,9 +12,12 @@ const FORMAT: Format = {
   useGrouping: false,
 };
 
+// Made once, on first use: every counter's label and text goes through it.
+const counterFormat = once(() => new Intl.NumberFormat("en-US", FORMAT));
+
 /** The text a counter shows for a value: the minus sits between the prefix and the digits. */
 export function counterText(value: number, prefix = "", suffix = ""): string {
-  return `${prefix}${new Intl.NumberFormat("en-US", FORMAT).format(value)}${suffix}`;
+  return `${prefix}${counterFormat().format(value)}${suffix}`;
 }
 
 /**

@@ -51,10 +51,14 @@ export function topLevelRouteName(path: string): string {
   return "/";
 }
 
+/** The chart page inside a tab. */
+export function isChartPath(path: string): boolean {
+  const tab = tabOf(path);
+  return tab !== undefined && new RegExp(`^${tab.path}/chart/[^/]+$`).test(path);
+}
+
 /** Addresses the shell draws as they are: the start, a tab's page and the chart page inside a tab. */
 export function isAppPath(path: string): boolean {
   if (path === "/" || path === "") return true;
-  const tab = tabOf(path);
-  if (!tab) return false;
-  return path === tab.path || new RegExp(`^${tab.path}/chart/[^/]+$`).test(path);
+  return path === tabOf(path)?.path || isChartPath(path);
 }
