@@ -33,6 +33,10 @@ function nextTask(): Promise<void> {
   });
 }
 
+// The engine's first number formatter costs it its locale data (some 10 ms on a fast machine, four
+// times that on a slow phone): made in a task of its own now, not inside the first screen's render.
+void nextTask().then(() => new Intl.NumberFormat("en-US").format(0));
+
 // React's renderer is a chunk of its own (fetched beside the entry, index.html preloads it), run in a
 // task after the entry's: the two in one would be one long task. Start-up waits for it as for the
 // backend's chunk, and fails the same way when it cannot be fetched.
