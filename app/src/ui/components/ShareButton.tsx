@@ -1,6 +1,6 @@
-import { arrowRedo } from "ionicons/icons";
-import { IonIcon } from "./icon.ts";
+import { arrowRedo } from "ionicons/icons?first-screen";
 import { useRef } from "react";
+import { InlineIcon } from "./InlineIcon.tsx";
 import { useServices } from "../react/graph.tsx";
 
 /**
@@ -22,7 +22,7 @@ export function ShareButton(props: { text: string; subject?: string }) {
   };
   return (
     <button ref={ref} type="button" className="vx-share-button" aria-label="Share" onClick={onClick}>
-      <IonIcon icon={arrowRedo} aria-hidden="true" />
+      <InlineIcon icon={arrowRedo} />
     </button>
   );
 }

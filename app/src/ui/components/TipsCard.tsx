@@ -1,6 +1,6 @@
-import { closeOutline } from "ionicons/icons";
-import { IonIcon } from "./icon.ts";
+import { closeOutline } from "ionicons/icons?first-screen";
 import type { ReactNode } from "react";
+import { InlineIcon } from "./InlineIcon.tsx";
 import "./cards.css";
 
 /** A dismissible introduction: picture, title, text and an optional button. */
@@ -25,7 +25,7 @@ export function TipsCard(props: {
         aria-label={`Dismiss ${props.title} tip`}
         onClick={props.onDismiss}
       >
-        <IonIcon icon={closeOutline} aria-hidden="true" />
+        <InlineIcon icon={closeOutline} />
       </button>
     </div>
   );
