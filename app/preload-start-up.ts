@@ -3,6 +3,7 @@
 // modulepreload in index.html fetches them beside the entry instead, saving a round trip on the way
 // to the first data.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from "vite";
+import { readSettings } from "./src/settings.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
@@ -41,13 +42,29 @@ export function startUpChunks(bundle: OutputBundle): string[] {
   return [...found].sort();
 }
 
+/**
+ * The feed gateway's readiness check, which start-up asks before any feed: preloaded with the page,
+ * its answer is in by the time the app asks (the app's own fetch takes the preloaded answer). Where
+ * the build names no gateway, it is the page's own origin, as for the app.
+ */
+export function readinessPreload(env: Record<string, string | boolean | undefined>): HtmlTagDescriptor {
+  const { feedGatewayUrl } = readSettings(env);
+  return {
+    tag: "link",
+    attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href: `${feedGatewayUrl}/ready` },
+    injectTo: "head",
+  };
+}
+
 export function preloadStartUpPlugin(): Plugin {
   let base = "/";
+  let readiness: HtmlTagDescriptor | undefined;
   return {
     name: "vexmora-preload-start-up",
     apply: "build",
     configResolved(config) {
       base = config.base;
+      readiness = readinessPreload(config.env);
     },
     transformIndexHtml: {
       order: "post",
@@ -55,11 +72,14 @@ export function preloadStartUpPlugin(): Plugin {
         const files = context.bundle ? startUpChunks(context.bundle) : [];
         return {
           html,
-          tags: files.map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-            injectTo: "head",
-          })),
+          tags: [
+            ...files.map((file): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+              injectTo: "head",
+            })),
+            ...(readiness ? [readiness] : []),
+          ],
         };
       },
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startUpChunks } from "../preload-start-up.ts";
+import { readinessPreload, startUpChunks } from "../preload-start-up.ts";
 
 type Bundle = Parameters<typeof startUpChunks>[0];
 
@@ -74,5 +74,23 @@ describe("startUpChunks", () => {
     },
   ])("$case", ({ bundle, expected }) => {
     expect(startUpChunks(bundle)).toEqual(expected);
+  });
+});
+
+describe("readinessPreload", () => {
+  it.each([
+    { case: "the page's own origin when no gateway is named", env: {}, href: "/ready" },
+    {
+      case: "the named gateway, without its trailing slash",
+      env: { VITE_FEED_GATEWAY_URL: "https://gw.example/" },
+      href: "https://gw.example/ready",
+    },
+  ])("$case", ({ env, href }) => {
+    expect(readinessPreload(env).attrs).toEqual({
+      rel: "preload",
+      as: "fetch",
+      crossorigin: "anonymous",
+      href,
+    });
   });
 });
