@@ -7,6 +7,7 @@ import type { NewsEntry } from "../../../feed/news-entry.ts";
 import type { NewsSourceModel } from "../../../models/news-source-model.ts";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
 import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
+import { afterNextFrame } from "../../components/frames.ts";
 import { TipsCard } from "../../components/TipsCard.tsx";
 import { useGraph, useModel, useSelect } from "../../react/graph.tsx";
 import { useScrollElement } from "../../react/scroll-element.ts";
@@ -37,6 +38,13 @@ export function NewsContent(props: {
 
   useEffect(() => () => clearTimeout(pullTimer.current), []);
 
+  // The pull-to-refresh's code is fetched once the list has been drawn, not on the way to it.
+  const isList = body.kind === "list";
+  const [refresherWanted, setRefresherWanted] = useState(false);
+  useEffect(() => {
+    if (isList && !refresherWanted) afterNextFrame(() => setRefresherWanted(true));
+  }, [isList, refresherWanted]);
+
   const setContent = (element: HTMLIonContentElement | null) => {
     content.current = element;
     if (typeof props.contentRef === "function") props.contentRef(element);
@@ -59,7 +67,7 @@ export function NewsContent(props: {
 
   return (
     <IonContent ref={setContent} className="vx-feed" aria-busy={body.kind === "loading"}>
-      {body.kind === "list" ? (
+      {isList && refresherWanted ? (
         <Suspense fallback={null}>
           <LazyFeedRefresher.Component onRefresh={onPull} />
         </Suspense>
