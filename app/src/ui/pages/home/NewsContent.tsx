@@ -7,9 +7,9 @@ import type { NewsEntry } from "../../../feed/news-entry.ts";
 import type { NewsSourceModel } from "../../../models/news-source-model.ts";
 import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
 import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
-import { afterNextFrame } from "../../components/frames.ts";
 import { TipsCard } from "../../components/TipsCard.tsx";
 import { useGraph, useModel, useSelect } from "../../react/graph.tsx";
+import { whenIdle } from "../../react/preloadable.tsx";
 import { useScrollElement } from "../../react/scroll-element.ts";
 import { ArticleCard } from "./ArticleCard.tsx";
 import { LazyFeedRefresher } from "./home-parts.ts";
@@ -38,11 +38,11 @@ export function NewsContent(props: {
 
   useEffect(() => () => clearTimeout(pullTimer.current), []);
 
-  // The pull-to-refresh's code is fetched once the list has been drawn, not on the way to it.
+  // The pull-to-refresh's code is fetched once the list is up and the page idle, not on the way to it.
   const isList = body.kind === "list";
   const [refresherWanted, setRefresherWanted] = useState(false);
   useEffect(() => {
-    if (isList && !refresherWanted) afterNextFrame(() => setRefresherWanted(true));
+    if (isList && !refresherWanted) return whenIdle(() => setRefresherWanted(true));
   }, [isList, refresherWanted]);
 
   const setContent = (element: HTMLIonContentElement | null) => {
