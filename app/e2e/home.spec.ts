@@ -294,8 +294,10 @@ test.describe("home page feeds", () => {
     await expect(feed(page, "channels").locator(".vx-feed")).toHaveCount(0);
 
     await page.evaluate(() => {
+      // Callbacks may ask for more: run until none is left.
       const held = (window as unknown as { heldIdle: IdleRequestCallback[] }).heldIdle;
-      for (const run of held.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+      for (let run = held.shift(); run; run = held.shift())
+        run({ didTimeout: false, timeRemaining: () => 50 });
     });
     await expect(cards(page, "channels").first()).toBeAttached();
   });

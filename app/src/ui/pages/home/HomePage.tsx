@@ -123,7 +123,21 @@ export function HomePage() {
       return next.every((d, t) => d === now[t]) ? now : next;
     });
   }, []);
-  useEffect(() => whenIdle(() => startTransition(() => draw())), [draw]);
+  useEffect(() => {
+    // One feed per idle callback: two lists built in one go would be one long task.
+    const waiting = FEEDS.map((_, tab) => tab);
+    let cancel = () => {};
+    const next = () => {
+      const tab = waiting.shift();
+      if (tab === undefined) return;
+      cancel = whenIdle(() => {
+        startTransition(() => draw(tab));
+        next();
+      });
+    };
+    next();
+    return () => cancel();
+  }, [draw]);
 
   useEffect(() => void LazyNewsContent.preload().catch(() => undefined), []);
   useEffect(
