@@ -3,6 +3,7 @@ import { calendarClear, close, search as searchIcon, settingsSharp } from "ionic
 import { startTransition, Suspense, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { Entries } from "../../../app-graph.ts";
+import type { ModelGraph } from "../../../core/model-graph.ts";
 import type { SpacDetails } from "../../../models/spac-details.ts";
 import { DemoBadge } from "../../components/DemoBadge.tsx";
 import { InlineIcon } from "../../components/InlineIcon.tsx";
@@ -31,6 +32,15 @@ import "./HomePage.css";
 const FEEDS = [Entries.NewsModel, Entries.ChannelsModel, Entries.NoiseModel] as const;
 
 const contentId = (index: number) => `vx-feed-${feedTabValue(index)}`;
+
+/**
+ * The first screen's feeds, started before its first render when the app opens on the home page:
+ * the three models (each starts loading as it is made) and the lists' code.
+ */
+export function startHomeFeeds(graph: Pick<ModelGraph, "lookup">): void {
+  for (const key of FEEDS) graph.lookup(key);
+  void LazyNewsContent.preload().catch(() => undefined);
+}
 
 /** Blue while the events model has events to show, grey otherwise. */
 function EventsButton() {
