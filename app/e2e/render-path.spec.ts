@@ -32,21 +32,46 @@ test.describe("the render path", () => {
     await expect(page.locator(".vx-tab-icon").first()).toHaveCSS("width", "30px");
   });
 
-  test("the backend chunk start-up imports at once is fetched beside the entry, once", async ({ page }) => {
-    const html = await (await page.request.get("/")).text();
-    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
-      (m) => m[1],
-    );
-    expect(preloaded).toContainEqual(expect.stringMatching(/^\/static\/backend-[\w-]+\.js$/));
+  for (const chunk of ["backend", "react-stage"]) {
+    test(`the ${chunk} chunk start-up imports at once is fetched beside the entry, once`, async ({
+      page,
+    }) => {
+      const file = new RegExp(`^/static/${chunk}-[\\w-]+\\.js$`);
+      const html = await (await page.request.get("/")).text();
+      const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
+        (m) => m[1],
+      );
+      expect(preloaded).toContainEqual(expect.stringMatching(file));
 
-    const backendRequests: string[] = [];
+      const requests: string[] = [];
+      page.on("request", (request) => {
+        if (file.test(new URL(request.url()).pathname)) requests.push(request.url());
+      });
+      await openApp(page);
+      // A preload the import cannot use (another credentials mode) would show as a second request.
+      expect(requests).toHaveLength(1);
+    });
+  }
+
+  test("the readiness check is preloaded with the page, and the app takes that answer", async ({ page }) => {
+    const html = await (await page.request.get("/")).text();
+    expect(html).toContain('<link rel="preload" as="fetch" crossorigin="anonymous" href="/ready">');
+    const asked: string[] = [];
     page.on("request", (request) => {
-      if (/\/static\/backend-[\w-]+\.js$/.test(new URL(request.url()).pathname))
-        backendRequests.push(request.url());
+      if (new URL(request.url()).pathname === "/ready") asked.push(request.url());
     });
     await openApp(page);
-    // A preload the import cannot use (another credentials mode) would show as a second request.
-    expect(backendRequests).toHaveLength(1);
+    // The feeds load only once the gateway has answered that it is ready.
+    await expect(page.locator(".vx-article-card").first()).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
+
+  test("a renderer chunk that cannot be fetched stops start-up with its message", async ({ page }) => {
+    await page.route(/\/static\/react-stage-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto("/");
+    await expect(page.getByRole("alert")).toHaveText(
+      "Vexmora could not start: its services did not initialise. Please try again later.",
+    );
   });
 
   test("the tab pictures are fingerprinted build files, cached for a year", async ({ page }) => {

@@ -45,6 +45,8 @@ let createRoot: typeof import("./ui/boot/react-stage.ts").createRoot;
 const rendering = nextTask()
   .then(() => import("./ui/boot/react-stage.ts"))
   .then((stage) => void (createRoot = stage.createRoot));
+// Start-up reports a failed fetch itself; it is no unhandled rejection before then.
+rendering.catch(() => undefined);
 
 // 1. The UI layer (Ionic reads ?ionic:mode=ios|md itself). Back is the shell's (BackNavigation).
 setupIonicReact({ hardwareBackButton: false });
