@@ -14,7 +14,8 @@ export function TipsCard(props: {
   return (
     <div className="vx-card-stack vx-tips-card" data-tip={props.title}>
       <section className="vx-info-card" aria-label={props.title}>
-        <img src={`/${props.image}`} alt="" width={56} height={56} />
+        {/* A picture beside the words: the feed's text is fetched and drawn first. */}
+        <img src={`/${props.image}`} alt="" width={56} height={56} fetchPriority="low" decoding="async" />
         <h2>{props.title}</h2>
         <p>{props.text}</p>
         {props.action}
