@@ -10,36 +10,38 @@ type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 /** The chunks start-up imports dynamically, by name (their modules' file names). */
 export const START_UP_STAGES = ["react-stage", "backend"];
 
+/** The chunks `start` names and every chunk they import statically, leaving out those in `known`. */
+function withImports(bundle: OutputBundle, start: string[], known = new Set<string>()): Set<string> {
+  const found = new Set<string>();
+  const waiting = [...start];
+  while (waiting.length > 0) {
+    const file = waiting.pop()!;
+    const chunk = bundle[file];
+    if (found.has(file) || known.has(file) || chunk?.type !== "chunk") continue;
+    found.add(file);
+    waiting.push(...chunk.imports);
+  }
+  return found;
+}
+
 /**
  * The start-up chunks: the stages imported dynamically by the entry or by a chunk it imports
  * statically, and the chunks they import; never one of the entry's own static imports.
  */
 export function startUpChunks(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
-  const loaded = new Set<string>();
-  const reach = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-  while (reach.length > 0) {
-    const file = reach.pop()!;
-    const chunk = bundle[file];
-    if (loaded.has(file) || chunk?.type !== "chunk") continue;
-    loaded.add(file);
-    reach.push(...chunk.imports);
-  }
-  const found = new Set<string>();
-  const waiting = [...loaded]
-    .flatMap((file) => (bundle[file]?.type === "chunk" ? bundle[file].dynamicImports : []))
+  const loaded = withImports(
+    bundle,
+    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+  );
+  const stages = chunks
+    .filter((chunk) => loaded.has(chunk.fileName))
+    .flatMap((chunk) => chunk.dynamicImports)
     .filter((file) => {
       const chunk = bundle[file];
       return chunk?.type === "chunk" && START_UP_STAGES.includes(chunk.name);
     });
-  while (waiting.length > 0) {
-    const file = waiting.pop()!;
-    if (found.has(file) || loaded.has(file)) continue;
-    found.add(file);
-    const chunk = bundle[file];
-    if (chunk?.type === "chunk") waiting.push(...chunk.imports);
-  }
-  return [...found].sort();
+  return [...withImports(bundle, stages, loaded)].sort();
 }
 
 /**

@@ -17,7 +17,7 @@ import { startApp } from "./start-up.ts";
 import { MyApp } from "./ui/MyApp.tsx";
 import { takeAddressLink } from "./ui/shell/deep-links.ts";
 import { TabPages } from "./ui/shell/tab-pages.ts";
-import { isChartPath, tabOf, TABS } from "./ui/shell/tabs.ts";
+import { isChartPath, tabIndexOf } from "./ui/shell/tabs.ts";
 import { startHomeFeeds } from "./ui/pages/home/HomePage.tsx";
 
 /**
@@ -76,7 +76,7 @@ void startApp({
     // Opened on the home page, its feeds (the models' requests, the lists' code) start now, not once
     // the first render reaches them.
     const path = window.location.pathname;
-    if (path === "/" || (tabOf(path) === TABS[0] && !isChartPath(path))) startHomeFeeds(app.graph);
+    if (tabIndexOf(path) === 0 && !isChartPath(path)) startHomeFeeds(app.graph);
     // Render errors, caught by a boundary or not, become non-fatal records.
     const root = createRoot(container, {
       onCaughtError: (error) => reportError(error, "render"),

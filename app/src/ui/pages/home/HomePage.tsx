@@ -34,8 +34,9 @@ const FEEDS = [Entries.NewsModel, Entries.ChannelsModel, Entries.NoiseModel] as 
 const contentId = (index: number) => `vx-feed-${feedTabValue(index)}`;
 
 /**
- * The first screen's feeds, started before its first render when the app opens on the home page:
- * the three models (each starts loading as it is made) and the lists' code.
+ * The home page's feeds: the three models (each starts loading as it is made) and the lists' code,
+ * each made or fetched once. Start-up asks for them before the first render when the app opens on
+ * the home page; the page on each render.
  */
 export function startHomeFeeds(graph: Pick<ModelGraph, "lookup">): void {
   for (const key of FEEDS) graph.lookup(key);
@@ -123,9 +124,10 @@ export function HomePage() {
   const slidingTo = useRef<number | undefined>(undefined);
 
   // The shown feed is drawn first and the other two once the page is idle (or as soon as one is
-  // chosen or swiped toward), so the first screen builds one list, not three. All three models exist
-  // from the start all the same: each loads, and follows a search, whether drawn or not.
-  for (const key of FEEDS) graph.lookup(key);
+  // chosen or swiped toward), so the first screen builds one list, not three. All three models (and
+  // the lists' code) are asked for at once all the same: each loads, and follows a search, whether
+  // drawn or not.
+  startHomeFeeds(graph);
   const [drawn, setDrawn] = useState<readonly boolean[]>(() => FEEDS.map((_, tab) => tab === index));
   const draw = useCallback((tab?: number) => {
     setDrawn((now) => {
@@ -135,7 +137,7 @@ export function HomePage() {
   }, []);
   useEffect(() => {
     // One feed per idle callback: two lists built in one go would be one long task.
-    const waiting = FEEDS.map((_, tab) => tab);
+    const waiting = FEEDS.map((_, tab) => tab).filter((tab) => tab !== shown.current);
     let cancel = () => {};
     const next = () => {
       const tab = waiting.shift();
@@ -149,7 +151,6 @@ export function HomePage() {
     return () => cancel();
   }, [draw]);
 
-  useEffect(() => void LazyNewsContent.preload().catch(() => undefined), []);
   useEffect(
     () =>
       whenIdle(() => {
