@@ -1,12 +1,9 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
+import { formatPattern } from "../format/date-pattern.ts";
 import { now } from "../core/clock.ts";
 
 const DAY_MS = 86_400_000;
 
-function pattern(t: Date, text: string): string {
-  return format(t, text, { locale: enUS });
-}
+const pattern = formatPattern;
 
 /** The time text of feed items and events, relative to the current local time. */
 export function formatted(t: Date): string {

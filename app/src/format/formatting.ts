@@ -1,6 +1,7 @@
 import { UTCDateMini } from "@date-fns/utc/date/mini";
-import { differenceInCalendarDays, format, isSameDay } from "date-fns";
+import { differenceInCalendarDays, isSameDay } from "date-fns";
 import { once } from "../core/once.ts";
+import { formatPattern as format } from "./date-pattern.ts";
 
 // Built once, on first use: constructing Intl formatters is far dearer than using them.
 /** "#,###": grouped, no fraction digits. */
@@ -22,10 +23,10 @@ const upToThreeDecimals = once(
 );
 
 /**
- * date-fns' UTC context on the small date class: the full one makes three Intl formatters when its
- * module loads, for its own toString, which formatting never calls.
+ * The instant as a date whose getters read UTC. The small class: the full one makes three Intl
+ * formatters when its module loads, for its own toString, which formatting never calls.
  */
-const utc = (value: Date | number | string) => new UTCDateMini(+new Date(value));
+const utc = (value: Date) => new UTCDateMini(+value);
 
 const DATE_PATTERN = "MMM dd, yyyy";
 
@@ -67,7 +68,7 @@ export const EmptySafe = Object.freeze({
 
 /** "MMM dd, yyyy" of the instant's UTC calendar date, the same in every time zone. */
 export function formatUtcDate(date: Date): string {
-  return format(date, DATE_PATTERN, { in: utc });
+  return format(utc(date), DATE_PATTERN);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { formatPattern } from "../format/date-pattern.ts";
 import { nowMs } from "../core/clock.ts";
 import { DocumentReader } from "../core/document-reader.ts";
 import { reportError } from "../core/errors.ts";
@@ -26,7 +26,7 @@ export class PromotionItem {
   }
 
   toString(): string {
-    return `${this.ticker} (${format(this.start, "yyyy-MM-dd HH:mm:ss.SSS")})`;
+    return `${this.ticker} (${formatPattern(this.start, "yyyy-MM-dd HH:mm:ss.SSS")})`;
   }
 }
 

@@ -1,7 +1,7 @@
-import { format, isSameDay } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
+import { isSameDay } from "date-fns";
 import { now } from "../../../core/clock.ts";
 import type { NewsEntry } from "../../../feed/news-entry.ts";
+import { formatPattern } from "../../../format/date-pattern.ts";
 import type { FeedQuery } from "../../../models/gateway-loader.ts";
 import type { NewsSourceModel } from "../../../models/news-source-model.ts";
 
@@ -55,7 +55,7 @@ export function feedBody(
 export function loadedText(at: Date | undefined, current: Date = now()): string | undefined {
   if (at === undefined) return undefined;
   const pattern = isSameDay(at, current) ? "h:mm a" : "MMM d, h:mm a";
-  return `Loaded ${format(at, pattern, { locale: enUS })}`;
+  return `Loaded ${formatPattern(at, pattern)}`;
 }
 
 function emptyBlock(feed: FeedState, search: FeedQuery | undefined): EmptyBlock {
