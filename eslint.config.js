@@ -204,10 +204,14 @@ export default tseslint.config(
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
-    // The wrappers' modal and icon come without their elements' code (app/lazy-elements.ts);
-    // modal.ts and icon.ts define them.
+    // The wrappers' modal and icon come without their elements' code (app/lazy-elements.ts): modal.ts
+    // and icon.ts define them. toolbar.ts makes the toolbar's wrappers, which would bring theirs.
     files: ["app/src/ui/**/*.{ts,tsx}"],
-    ignores: ["app/src/ui/components/modal.ts", "app/src/ui/components/icon.ts"],
+    ignores: [
+      "app/src/ui/components/modal.ts",
+      "app/src/ui/components/icon.ts",
+      "app/src/ui/components/toolbar.ts",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -223,6 +227,11 @@ export default tseslint.config(
               name: "@ionic/react",
               importNames: ["IonIcon"],
               message: "Import IonIcon from ui/components/icon.ts, which defines the element.",
+            },
+            {
+              name: "@ionic/react",
+              importNames: ["IonToolbar", "IonButtons"],
+              message: "Import IonToolbar and IonButtons from ui/components/toolbar.ts, which defines them.",
             },
           ],
         },

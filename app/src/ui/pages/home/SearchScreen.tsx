@@ -1,6 +1,7 @@
 import { defineCustomElement as defineSearchbar } from "@ionic/core/components/ion-searchbar.js";
 import type { SearchbarInputEventDetail } from "@ionic/core";
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent, IonHeader } from "@ionic/react";
+import { IonButtons, IonToolbar } from "../../components/toolbar.ts";
 import { IonModal } from "../../components/modal.ts";
 import { arrowBack, calendarClear, close } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
