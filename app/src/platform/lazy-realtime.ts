@@ -1,3 +1,4 @@
+import { loadOnce } from "../core/once.ts";
 import type { RealtimeDatabase, Unsubscribe } from "./ports.ts";
 
 /**
@@ -6,11 +7,10 @@ import type { RealtimeDatabase, Unsubscribe } from "./ports.ts";
  * again.
  */
 export class LazyRealtimeDatabase implements RealtimeDatabase {
-  readonly #load: () => Promise<RealtimeDatabase>;
-  #loading: Promise<RealtimeDatabase> | undefined;
+  readonly #loaded: () => Promise<RealtimeDatabase>;
 
   constructor(load: () => Promise<RealtimeDatabase>) {
-    this.#load = load;
+    this.#loaded = loadOnce(load);
   }
 
   listenValue(
@@ -20,13 +20,11 @@ export class LazyRealtimeDatabase implements RealtimeDatabase {
   ): Unsubscribe {
     let cancelled = false;
     let inner: Unsubscribe | undefined;
-    const loading = (this.#loading ??= this.#load());
-    loading.then(
+    this.#loaded().then(
       (database) => {
         if (!cancelled) inner = database.listenValue(path, onValue, onError);
       },
       (error: unknown) => {
-        if (this.#loading === loading) this.#loading = undefined;
         if (!cancelled) onError(error);
       },
     );

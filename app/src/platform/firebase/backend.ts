@@ -8,13 +8,12 @@ import type { Backend, BackendServices } from "../services.ts";
 import type { Messaging } from "../ports.ts";
 import { afterFirstFrame } from "./after-first-frame.ts";
 import { FirebaseAuth } from "./auth.ts";
-import { CapacitorSignIn } from "./capacitor-sign-in.ts";
-import { WebSignIn } from "./web-sign-in.ts";
 import { CapacitorBrowser, CapacitorShare, platformInfo } from "./device.ts";
 import { FirestoreDocumentStore } from "./firestore-store.ts";
 import { CapacitorLifecycle } from "./lifecycle.ts";
 import { FirebaseCallableFunctions } from "./functions.ts";
 import { LazyMessaging } from "./lazy-messaging.ts";
+import { LazySignIn } from "./lazy-sign-in.ts";
 import { CapacitorNativeFunctions, WebNativeFunctions } from "./native-functions.ts";
 import { CapacitorPreferences } from "./preferences.ts";
 import { createTelemetry } from "./telemetry.ts";
@@ -136,9 +135,15 @@ export const firebaseBackend: Backend & { crash?: CrashReporter } = {
       messaging,
       native: platform.isNative ? new CapacitorNativeFunctions() : new WebNativeFunctions(),
       functions,
-      signIn: platform.isNative
-        ? new CapacitorSignIn(platform.os)
-        : new WebSignIn(settings.googleWebClientId),
+      // Loaded when the sign-in page shows its buttons.
+      signIn: new LazySignIn(async () => {
+        if (platform.isNative) {
+          const { CapacitorSignIn } = await import("./capacitor-sign-in.ts");
+          return new CapacitorSignIn(platform.os);
+        }
+        const { WebSignIn } = await import("./web-sign-in.ts");
+        return new WebSignIn(settings.googleWebClientId);
+      }),
     };
   },
 

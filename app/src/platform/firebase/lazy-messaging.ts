@@ -1,3 +1,4 @@
+import { loadOnce } from "../../core/once.ts";
 import type { Messaging, PushMessage, Unsubscribe } from "../ports.ts";
 
 /**
@@ -7,19 +8,10 @@ import type { Messaging, PushMessage, Unsubscribe } from "../ports.ts";
  * unsubscribed first).
  */
 export class LazyMessaging implements Messaging {
-  readonly #load: () => Promise<Messaging>;
-  #loading: Promise<Messaging> | undefined;
+  readonly #loaded: () => Promise<Messaging>;
 
   constructor(load: () => Promise<Messaging>) {
-    this.#load = load;
-  }
-
-  #loaded(): Promise<Messaging> {
-    const loading = (this.#loading ??= this.#load());
-    loading.catch(() => {
-      if (this.#loading === loading) this.#loading = undefined;
-    });
-    return loading;
+    this.#loaded = loadOnce(load);
   }
 
   async requestPermission(): Promise<void> {
