@@ -14,7 +14,7 @@ import { CarryOverButton } from "../components/CarryOverButton.tsx";
 import { EventCard } from "../components/EventCard.tsx";
 import { FitText } from "../components/FitText.tsx";
 import { FollowButton } from "../components/FollowButton.tsx";
-import { ShareButton } from "../components/ShareButton.tsx";
+import { ShareButton } from "../components/list-kit.ts";
 import { SymbolAndPrice } from "../components/SymbolAndPrice.tsx";
 import { chartRoute } from "../pages/chart/chart-handoff.ts";
 import { useLookup, useSelect, useServices } from "../react/graph.tsx";

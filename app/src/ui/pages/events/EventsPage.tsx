@@ -5,11 +5,9 @@ import { IonIcon } from "../../components/icon.ts";
 import { useRef } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { AddToCalendarButton } from "../../components/AddToCalendarButton.tsx";
-import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
+import { EmptyWatchlistCard, LoadFailure, LoadProgress, TipsCard } from "../../components/list-kit.ts";
 import { EventCard } from "../../components/EventCard.tsx";
-import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
 import { ShowingResultsFor } from "../../components/ShowingResultsFor.tsx";
-import { TipsCard } from "../../components/TipsCard.tsx";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { useGraph, useModel } from "../../react/graph.tsx";
 import {

@@ -1,7 +1,7 @@
 import { Entries } from "../../../app-graph.ts";
 import { reportError } from "../../../core/errors.ts";
 import type { NewsEntry } from "../../../feed/news-entry.ts";
-import { ShareButton } from "../../components/ShareButton.tsx";
+import { ShareButton } from "../../components/list-kit.ts";
 import { useLookup, useSelect, useServices } from "../../react/graph.tsx";
 
 /**

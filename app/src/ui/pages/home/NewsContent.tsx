@@ -1,16 +1,19 @@
 import { IonContent, type RefresherEventDetail } from "@ionic/react";
 import { Suspense, useEffect, useMemo, useRef, useState, type Ref } from "react";
-import { Virtuoso } from "react-virtuoso";
+import {
+  EmptyWatchlistCard,
+  LoadFailure,
+  LoadProgress,
+  TipsCard,
+  Virtuoso,
+  useScrollElement,
+} from "../../components/list-kit.ts";
 import { Entries } from "../../../app-graph.ts";
 import type { EntryKey } from "../../../core/model-graph.ts";
 import type { NewsEntry } from "../../../feed/news-entry.ts";
 import type { NewsSourceModel } from "../../../models/news-source-model.ts";
-import { EmptyWatchlistCard } from "../../components/EmptyWatchlistCard.tsx";
-import { LoadFailure, LoadProgress } from "../../components/LoadState.tsx";
-import { TipsCard } from "../../components/TipsCard.tsx";
 import { useGraph, useModel, useSelect } from "../../react/graph.tsx";
 import { whenIdle } from "../../react/preloadable.tsx";
-import { useScrollElement } from "../../react/scroll-element.ts";
 import { ArticleCard } from "./ArticleCard.tsx";
 import { LazyFeedRefresher } from "./home-parts.ts";
 import { feedBody, PULL_REFRESH_DELAY_MS } from "./news-content.ts";

@@ -6,12 +6,11 @@ import { IonModal } from "../../components/modal.ts";
 import { arrowBack, calendarClear, close } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
 import { createElement, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { Virtuoso, useScrollElement } from "../../components/list-kit.ts";
 import { Entries } from "../../../app-graph.ts";
 import type { SpacDetails } from "../../../models/spac-details.ts";
 import { useElementEvent } from "../../react/custom-element.ts";
 import { useModel } from "../../react/graph.tsx";
-import { useScrollElement } from "../../react/scroll-element.ts";
 import {
   buildSuggestionData,
   exactMatch,

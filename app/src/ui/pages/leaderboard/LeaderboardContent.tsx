@@ -3,7 +3,7 @@ import { useLocation } from "react-router-dom";
 import { Entries } from "../../../app-graph.ts";
 import { reportError } from "../../../core/errors.ts";
 import { TipIds } from "../../../models/user-model.ts";
-import { TipsCard } from "../../components/TipsCard.tsx";
+import { TipsCard } from "../../components/list-kit.ts";
 import { useGraph, useLookup, useSelect } from "../../react/graph.tsx";
 import { useSpacBottomSheet } from "../../sheet/spac-sheet.ts";
 import { ListRow, RankingHeader, RankingSpinner } from "./ListRow.tsx";

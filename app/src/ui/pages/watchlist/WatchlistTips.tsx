@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Entries } from "../../../app-graph.ts";
 import { TipIds } from "../../../models/user-model.ts";
-import { TipsCard } from "../../components/TipsCard.tsx";
+import { TipsCard } from "../../components/list-kit.ts";
 import { useGraph, useSelect } from "../../react/graph.tsx";
 import { BrowseSpacsButton } from "./BrowseSpacsButton.tsx";
 import { currentTip } from "./watchlist-tips.ts";
