@@ -18,10 +18,11 @@ import { startGateway, startServerProcess, type ServerProcess } from "./gateway-
 const CONNECTIONS = 50;
 /**
  * autocannon keeps every answer's body as text, so one thread of it cannot keep up with large or
- * binary (compressed) answers and its own delays would count as the servers' latency: two threads
- * share the connections.
+ * binary (compressed) answers and its own delays would count as the servers' latency. With two
+ * threads the 100,000-item store's answers (190 KB) still queued in the client, the bare server's
+ * p99 as much as the gateway's: four share the connections.
  */
-const CLIENT_THREADS = 2;
+const CLIENT_THREADS = 4;
 const ROUNDS = 4;
 const ROUND_SECONDS = 3;
 const BUDGET_RATIO = 1.3;
