@@ -278,8 +278,10 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
       await nextFrameDrawn();
       if (!live) return;
       host.dataset.drawn = "";
-      await nextFrameDrawn();
-      if (live) onDrawn?.();
+      // Drawn by now; it shows in the frame this callback runs in.
+      requestAnimationFrame(() => {
+        if (live) onDrawn?.();
+      });
     };
     fill().catch((error: unknown) => {
       if (live) setFailure({ error });
