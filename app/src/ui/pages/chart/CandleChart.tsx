@@ -275,6 +275,7 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
       if (!live) return;
       volume.setData(points.volumes as (HistogramData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
       average.setData(points.averages as (LineData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+      // Shown in a frame of its own: the canvases' first paint on the screen is work of its own.
       await nextFrameDrawn();
       if (!live) return;
       host.dataset.drawn = "";
