@@ -319,3 +319,34 @@ test.describe("chart page", () => {
     await expect.poll(inside).toBe(true);
   });
 });
+
+test.describe("chart page with a long history", () => {
+  /** What the chart's canvases hold, as images. */
+  const pictures = (host: Locator) =>
+    host.evaluate((el) => Array.from(el.querySelectorAll("canvas"), (canvas) => canvas.toDataURL()));
+
+  test("shows the chart first drawn with all its series, and draws nothing over it after", async ({
+    page,
+  }) => {
+    await serveHistory(page, history(2000));
+    await openApp(page, "/home");
+    // The canvases as the first frame that shows any of the chart drew them.
+    const firstShown = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const onFrame = () => {
+            const host = document.querySelector(".ion-page:not(.ion-page-hidden) .vx-candle-chart-host");
+            const canvases = host ? Array.from(host.querySelectorAll("canvas")) : [];
+            if (host && canvases.length > 0 && getComputedStyle(host).opacity !== "0")
+              setTimeout(() => resolve(canvases.map((canvas) => canvas.toDataURL())), 0);
+            else requestAnimationFrame(onFrame);
+          };
+          requestAnimationFrame(onFrame);
+        }),
+    );
+    await hook(page, (h) => h.app!.navigate("/home/chart/TEST"));
+    const first = await firstShown;
+    await expect(chartHost(page)).toHaveAttribute("data-points", "2000");
+    expect(await settled(page, () => pictures(chartHost(page)))).toEqual(first);
+  });
+});

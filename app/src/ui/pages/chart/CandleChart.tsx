@@ -10,6 +10,7 @@ import {
   type DeepPartial,
   type HistogramData,
   type IChartApi,
+  type ISeriesApi,
   type LineData,
   type Logical,
   type Time,
@@ -30,9 +31,11 @@ import {
   timeLabel,
   timeLabelLevel,
   VOLUME_SHARE,
+  type ChartPoints,
   type TickKind,
   type TimeLabelLevel,
 } from "./chart-series.ts";
+import { nextFrameDrawn } from "./tasks.ts";
 import "./CandleChart.css";
 
 /** Where the tapped candle sits, in the chart's own pixels. */
@@ -100,8 +103,144 @@ function options(host: HTMLElement, width: number, height: number): DeepPartial<
   };
 }
 
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+interface MountedChart {
+  chart: IChartApi;
+  price: ISeriesApi<"Candlestick">;
+  volume: ISeriesApi<"Histogram">;
+  average: ISeriesApi<"Line">;
+  dispose(): void;
+}
+
+/** The chart and its series, still empty, with the page's taps, sizes and colour scheme wired up. */
+function mountChart(
+  host: HTMLDivElement,
+  candles: Candle[],
+  points: ChartPoints,
+  setSelection: (selection: Selection | undefined) => void,
+): MountedChart {
+  let level: TimeLabelLevel = "day";
+  const chart = createChart(host, options(host, host.clientWidth, host.clientHeight));
+
+  const price = chart.addSeries(CandlestickSeries, {
+    upColor: CHART_COLORS.rising,
+    downColor: CHART_COLORS.falling,
+    borderUpColor: CHART_COLORS.rising,
+    borderDownColor: CHART_COLORS.falling,
+    wickUpColor: CHART_COLORS.rising,
+    wickDownColor: CHART_COLORS.falling,
+  });
+  const volume = chart.addSeries(HistogramSeries, {
+    color: CHART_COLORS.volume,
+    priceScaleId: "volume",
+    priceFormat: { type: "volume" },
+    priceLineVisible: false,
+    lastValueVisible: false,
+  });
+  chart.priceScale("volume").applyOptions({ scaleMargins: { top: 1 - VOLUME_SHARE, bottom: 0 } });
+  const average = chart.addSeries(LineSeries, {
+    color: CHART_COLORS.average,
+    lineWidth: 2,
+    priceLineVisible: false,
+    lastValueVisible: false,
+    crosshairMarkerVisible: false,
+  });
+
+  const followZoom = () => {
+    const visible = chart.timeScale().getVisibleRange();
+    const next = visible ? timeLabelLevel((visible.to as number) - (visible.from as number)) : "day";
+    // The marks are labelled again only when the level changes.
+    if (next !== level) {
+      level = next;
+      chart.applyOptions({ timeScale: { tickMarkFormatter: formatterFor(level) } });
+    }
+  };
+  chart.timeScale().subscribeVisibleTimeRangeChange(followZoom);
+
+  let selected: number | undefined;
+  const place = () => {
+    if (selected === undefined) return setSelection(undefined);
+    const timeScale = chart.timeScale();
+    const x = timeScale.logicalToCoordinate(selected as Logical);
+    const next = timeScale.logicalToCoordinate((selected + 1) as Logical);
+    if (x === null) return setSelection(undefined);
+    const width = Math.max(2, next === null ? 2 : next - x);
+    const pane = chart.paneSize(0);
+    setSelection({
+      candle: candles[points.source[selected]!]!,
+      x,
+      width,
+      paneHeight: pane.height,
+      paneWidth: pane.width,
+    });
+  };
+  const onTap = (x: number, y: number) => {
+    // Taps on the scales are not taps on a day.
+    if (x > chart.timeScale().width() || y > chart.paneSize(0).height) return;
+    const logical = chart.timeScale().coordinateToLogical(x);
+    const index = logical === null ? -1 : Math.round(logical);
+    const inData = index >= 0 && index < points.times.length;
+    // A second tap on the same day puts the overlay away.
+    selected = inData && index !== selected ? index : undefined;
+    place();
+  };
+  // Taps are told apart here: the library drops a second tap that follows the first within its
+  // double-tap time, wherever it lands.
+  let down: { x: number; y: number; at: number } | undefined;
+  const onPointerDown = (e: PointerEvent) => {
+    down = e.isPrimary ? { x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = down;
+    down = undefined;
+    if (!start || !e.isPrimary) return;
+    const moved = Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y);
+    if (moved > TAP_SLOP_PX || e.timeStamp - start.at > TAP_MAX_MS) return;
+    const box = host.getBoundingClientRect();
+    onTap(e.clientX - box.left, e.clientY - box.top);
+  };
+  const onPointerCancel = () => (down = undefined);
+  host.addEventListener("pointerdown", onPointerDown);
+  host.addEventListener("pointerup", onPointerUp);
+  host.addEventListener("pointercancel", onPointerCancel);
+  chart.timeScale().subscribeVisibleLogicalRangeChange(place);
+
+  let size = `${host.clientWidth}x${host.clientHeight}`;
+  const resize = new ResizeObserver(() => {
+    const width = host.clientWidth;
+    const height = host.clientHeight;
+    // The first report repeats the size the chart was made with: no second layout for it.
+    if (width === 0 || height === 0 || `${width}x${height}` === size) return;
+    size = `${width}x${height}`;
+    chart.applyOptions({
+      width,
+      height,
+      timeScale: { minBarSpacing: minBarSpacingFor(width - PRICE_LABEL_WIDTH) },
+    });
+    place();
+  });
+  resize.observe(host);
+
+  const scheme = matchMedia("(prefers-color-scheme: dark)");
+  const onScheme = () =>
+    chart.applyOptions({ layout: { background: { type: ColorType.Solid, color: backgroundOf(host) } } });
+  scheme.addEventListener("change", onScheme);
+
+  return {
+    chart,
+    price,
+    volume,
+    average,
+    dispose() {
+      scheme.removeEventListener("change", onScheme);
+      resize.disconnect();
+      host.removeEventListener("pointerdown", onPointerDown);
+      host.removeEventListener("pointerup", onPointerUp);
+      host.removeEventListener("pointercancel", onPointerCancel);
+      chart.timeScale().unsubscribeVisibleLogicalRangeChange(place);
+      chart.timeScale().unsubscribeVisibleTimeRangeChange(followZoom);
+      chart.remove();
+    },
+  };
 }
 
 /**
@@ -112,140 +251,46 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
   const { candles, onDrawn } = props;
   const hostRef = useRef<HTMLDivElement>(null);
   const [selection, setSelection] = useState<Selection | undefined>();
+  // A failure while the chart is built goes to the page's error boundary, as one in an effect would.
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>();
 
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const points = chartPoints(candles);
-    let level: TimeLabelLevel = "day";
-    const chart: IChartApi = createChart(host, options(host, host.clientWidth, host.clientHeight));
-
-    const price = chart.addSeries(CandlestickSeries, {
-      upColor: CHART_COLORS.rising,
-      downColor: CHART_COLORS.falling,
-      borderUpColor: CHART_COLORS.rising,
-      borderDownColor: CHART_COLORS.falling,
-      wickUpColor: CHART_COLORS.rising,
-      wickDownColor: CHART_COLORS.falling,
-    });
-    const volume = chart.addSeries(HistogramSeries, {
-      color: CHART_COLORS.volume,
-      priceScaleId: "volume",
-      priceFormat: { type: "volume" },
-      priceLineVisible: false,
-      lastValueVisible: false,
-    });
-    chart.priceScale("volume").applyOptions({ scaleMargins: { top: 1 - VOLUME_SHARE, bottom: 0 } });
-    const average = chart.addSeries(LineSeries, {
-      color: CHART_COLORS.average,
-      lineWidth: 2,
-      priceLineVisible: false,
-      lastValueVisible: false,
-      crosshairMarkerVisible: false,
-    });
-
-    price.setData(points.bars as (CandlestickData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
-    volume.setData(points.volumes as (HistogramData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
-    average.setData(points.averages as (LineData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
-    const range = initialRange(points.times.length);
-    const followZoom = () => {
-      const visible = chart.timeScale().getVisibleRange();
-      const next = visible ? timeLabelLevel((visible.to as number) - (visible.from as number)) : "day";
-      // The marks are labelled again only when the level changes.
-      if (next !== level) {
-        level = next;
-        chart.applyOptions({ timeScale: { tickMarkFormatter: formatterFor(level) } });
-      }
-    };
-    chart.timeScale().subscribeVisibleTimeRangeChange(followZoom);
-    if (range) chart.timeScale().setVisibleLogicalRange(range);
-    else chart.timeScale().fitContent();
-
-    let selected: number | undefined;
-    const place = () => {
-      if (selected === undefined) return setSelection(undefined);
-      const timeScale = chart.timeScale();
-      const x = timeScale.logicalToCoordinate(selected as Logical);
-      const next = timeScale.logicalToCoordinate((selected + 1) as Logical);
-      if (x === null) return setSelection(undefined);
-      const width = Math.max(2, next === null ? 2 : next - x);
-      const pane = chart.paneSize(0);
-      setSelection({
-        candle: candles[points.source[selected]!]!,
-        x,
-        width,
-        paneHeight: pane.height,
-        paneWidth: pane.width,
-      });
-    };
-    const onTap = (x: number, y: number) => {
-      // Taps on the scales are not taps on a day.
-      if (x > chart.timeScale().width() || y > chart.paneSize(0).height) return;
-      const logical = chart.timeScale().coordinateToLogical(x);
-      const index = logical === null ? -1 : Math.round(logical);
-      const inData = index >= 0 && index < points.times.length;
-      // A second tap on the same day puts the overlay away.
-      selected = inData && index !== selected ? index : undefined;
-      place();
-    };
-    // Taps are told apart here: the library drops a second tap that follows the first within its
-    // double-tap time, wherever it lands.
-    let down: { x: number; y: number; at: number } | undefined;
-    const onPointerDown = (e: PointerEvent) => {
-      down = e.isPrimary ? { x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      const start = down;
-      down = undefined;
-      if (!start || !e.isPrimary) return;
-      const moved = Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y);
-      if (moved > TAP_SLOP_PX || e.timeStamp - start.at > TAP_MAX_MS) return;
-      const box = host.getBoundingClientRect();
-      onTap(e.clientX - box.left, e.clientY - box.top);
-    };
-    const onPointerCancel = () => (down = undefined);
-    host.addEventListener("pointerdown", onPointerDown);
-    host.addEventListener("pointerup", onPointerUp);
-    host.addEventListener("pointercancel", onPointerCancel);
-    chart.timeScale().subscribeVisibleLogicalRangeChange(place);
-
-    let size = `${host.clientWidth}x${host.clientHeight}`;
-    const resize = new ResizeObserver(() => {
-      const width = host.clientWidth;
-      const height = host.clientHeight;
-      // The first report repeats the size the chart was made with: no second layout for it.
-      if (width === 0 || height === 0 || `${width}x${height}` === size) return;
-      size = `${width}x${height}`;
-      chart.applyOptions({
-        width,
-        height,
-        timeScale: { minBarSpacing: minBarSpacingFor(width - PRICE_LABEL_WIDTH) },
-      });
-      place();
-    });
-    resize.observe(host);
-
-    const scheme = matchMedia("(prefers-color-scheme: dark)");
-    const onScheme = () =>
-      chart.applyOptions({ layout: { background: { type: ColorType.Solid, color: backgroundOf(host) } } });
-    scheme.addEventListener("change", onScheme);
-
+    const mounted = mountChart(host, candles, points, setSelection);
+    const { chart, price, volume, average } = mounted;
     let live = true;
-    // The library draws on the next frame; a frame callback queued after it runs once it has drawn.
-    void afterNextFrame().then(() => {
-      if (live) onDrawn?.();
+    // Thousands of candles are too much work for one task: the series are filled one after the
+    // other, each in a task after a frame, so no frame draws more than one series' new data. The
+    // chart stays transparent till all of it is in: it shows once, drawn with everything.
+    const fill = async () => {
+      await nextFrameDrawn();
+      if (!live) return;
+      price.setData(points.bars as (CandlestickData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+      const range = initialRange(points.times.length);
+      if (range) chart.timeScale().setVisibleLogicalRange(range);
+      else chart.timeScale().fitContent();
+      await nextFrameDrawn();
+      if (!live) return;
+      volume.setData(points.volumes as (HistogramData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+      average.setData(points.averages as (LineData<UTCTimestamp> | WhitespaceData<UTCTimestamp>)[]);
+      // Shown in a frame of its own: the canvases' first paint on the screen is work of its own.
+      await nextFrameDrawn();
+      if (!live) return;
+      host.dataset.drawn = "";
+      // Drawn by now; it shows in the frame this callback runs in.
+      requestAnimationFrame(() => {
+        if (live) onDrawn?.();
+      });
+    };
+    fill().catch((error: unknown) => {
+      if (live) setFailure({ error });
     });
-
     return () => {
       live = false;
-      scheme.removeEventListener("change", onScheme);
-      resize.disconnect();
-      host.removeEventListener("pointerdown", onPointerDown);
-      host.removeEventListener("pointerup", onPointerUp);
-      host.removeEventListener("pointercancel", onPointerCancel);
-      chart.timeScale().unsubscribeVisibleLogicalRangeChange(place);
-      chart.timeScale().unsubscribeVisibleTimeRangeChange(followZoom);
-      chart.remove();
+      delete host.dataset.drawn;
+      mounted.dispose();
       setSelection(undefined);
     };
   }, [candles, onDrawn]);
@@ -261,6 +306,7 @@ export default function CandleChart(props: { ticker: string; candles: Candle[]; 
     );
   }, [selection]);
   const side = overlayX === undefined ? undefined : { left: overlayX };
+  if (failure) throw failure.error;
   return (
     <div className="vx-candle-chart">
       <div

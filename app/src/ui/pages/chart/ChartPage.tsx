@@ -11,6 +11,7 @@ import { useServices } from "../../react/graph.tsx";
 import { TABS, tabOf } from "../../shell/tabs.ts";
 import { chartArgs } from "./chart-handoff.ts";
 import { loadChartSeries } from "./chart-load.ts";
+import { nextTask } from "./tasks.ts";
 import "./ChartPage.css";
 
 type CandleChartView = (typeof import("./CandleChart.tsx"))["default"];
@@ -104,15 +105,18 @@ export function ChartPage() {
   const [candles, setCandles] = useState<Candle[] | undefined>();
 
   useEffect(() => {
-    // The chart's code loads during the wait; a failed load is left to the boundary below.
-    const chartCode = loadCandleChart().catch(() => undefined);
     const controller = new AbortController();
-    void loadChartSeries({
-      ticker,
-      handed,
-      fetch: () => YahooChartData.fetch(ticker, { http, chartEndpointBase: settings.chartEndpointBase }),
-      signal: controller.signal,
-    }).then(async (series) => {
+    // The loads start in the task after the page's first render, which then has the thread to itself.
+    void nextTask().then(async () => {
+      if (controller.signal.aborted) return;
+      // The chart's code loads during the wait; a failed load is left to the boundary below.
+      const chartCode = loadCandleChart().catch(() => undefined);
+      const series = await loadChartSeries({
+        ticker,
+        handed,
+        fetch: () => YahooChartData.fetch(ticker, { http, chartEndpointBase: settings.chartEndpointBase }),
+        signal: controller.signal,
+      });
       if (!series) return;
       performance.clearMarks(SERIES_READY_MARK);
       performance.mark(SERIES_READY_MARK);
