@@ -19,20 +19,7 @@ import { takeAddressLink } from "./ui/shell/deep-links.ts";
 import { TabPages } from "./ui/shell/tab-pages.ts";
 import { isChartPath, tabIndexOf } from "./ui/shell/tabs.ts";
 import { startHomeFeeds } from "./ui/pages/home/HomePage.tsx";
-
-/**
- * A new task, after what the browser has queued (drawing, input). A message to itself where there is
- * no `scheduler.yield`: never a timer, which a test's clock may hold.
- */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(undefined);
-  });
-}
+import { nextTask } from "./ui/components/frames.ts";
 
 // The engine's first number formatter costs it its locale data (some 10 ms on a fast machine, four
 // times that on a slow phone): made in a task of its own now, not inside the first screen's render.

@@ -35,7 +35,7 @@ import {
   type TickKind,
   type TimeLabelLevel,
 } from "./chart-series.ts";
-import { nextFrameDrawn } from "./tasks.ts";
+import { nextFrameDrawn } from "../../components/frames.ts";
 import "./CandleChart.css";
 
 /** Where the tapped candle sits, in the chart's own pixels. */

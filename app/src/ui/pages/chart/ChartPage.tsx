@@ -11,7 +11,7 @@ import { useServices } from "../../react/graph.tsx";
 import { TABS, tabOf } from "../../shell/tabs.ts";
 import { chartArgs } from "./chart-handoff.ts";
 import { loadChartSeries } from "./chart-load.ts";
-import { nextTask } from "./tasks.ts";
+import { nextTask } from "../../components/frames.ts";
 import "./ChartPage.css";
 
 type CandleChartView = (typeof import("./CandleChart.tsx"))["default"];
