@@ -109,6 +109,19 @@ test.describe("chart page opened directly (a reload or a deep link)", () => {
     await expect(visibleTitle(page, "TEST Price Chart")).toBeVisible();
   });
 
+  test("shows on a reload after an earlier visit, when the page's code is already cached", async ({
+    page,
+  }) => {
+    await serveHistory(page, history(14));
+    // The first visit fetches the chart page's code once the home page is idle, and keeps the demo data.
+    const chartCode = page.waitForResponse(/\/static\/ChartPage-[\w-]+\.js$/);
+    await openApp(page, "/home");
+    await chartCode;
+    await openApp(page, "/home/chart/TEST");
+    await expect(chartHost(page)).toHaveAttribute("data-points", "14");
+    await expect(visibleTitle(page, "TEST Price Chart")).toBeVisible();
+  });
+
   test("shows a spinner while the history loads", async ({ page }) => {
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));

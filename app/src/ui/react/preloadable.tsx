@@ -24,8 +24,12 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   function Preloaded(props: P) {
     const [state, setState] = useState<{ failed: unknown } | undefined>(undefined);
     const [, setArrived] = useState(false);
+    const Component = loaded;
+    const drawn = Component !== undefined;
     useEffect(() => {
-      if (loaded) return;
+      // Asked by what was drawn, not by `loaded`: code that came in between the render and this
+      // effect would otherwise leave the part drawn as nothing for good.
+      if (drawn) return;
       let live = true;
       preload().then(
         () => live && setArrived(true),
@@ -34,9 +38,8 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
       return () => {
         live = false;
       };
-    }, []);
+    }, [drawn]);
     if (state) throw state.failed;
-    const Component = loaded;
     return Component ? <Component {...props} /> : null;
   }
   return { Component: Preloaded, preload };
