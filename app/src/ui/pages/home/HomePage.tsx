@@ -102,7 +102,7 @@ function HomeAppBar(props: { search: SpacDetails | undefined; onSearch: () => vo
  * fixed tab bar, each in its own swipeable view that keeps its scroll position. The selected tab and
  * `HomePageController` follow each other.
  */
-export function HomePage() {
+function HomeContent() {
   const graph = useGraph();
   const home = useLookup(Entries.HomePageController);
   const queryNotifier = useLookup(Entries.SearchQueryNotifier);
@@ -267,7 +267,7 @@ export function HomePage() {
   };
 
   return (
-    <IonPage className="vx-home-page">
+    <>
       <HomeAppBar
         search={search}
         onSearch={() => setSearching(true)}
@@ -315,6 +315,16 @@ export function HomePage() {
           <LazySearchScreen.Component onClose={onSearchClosed} />
         </Suspense>
       ) : null}
-    </IonPage>
+    </>
   );
+}
+
+/**
+ * The page's frame, mounted with the shell; its contents follow as a transition of their own. Mounted
+ * in the same commit, the two made one long task; as a transition the contents' render also yields.
+ */
+export function HomePage() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return <IonPage className="vx-home-page">{drawn ? <HomeContent /> : null}</IonPage>;
 }
