@@ -1,5 +1,5 @@
 import { expect, test, type Response } from "@playwright/test";
-import { expectTitle, openApp, openSettings, tab } from "./fixtures.ts";
+import { expectTitle, hook, openApp, openSettings, tab } from "./fixtures.ts";
 
 test.describe("the render path", () => {
   test("the page carries the first screen's styles, and lazy pages fetch only sheets that exist", async ({
@@ -65,6 +65,22 @@ test.describe("the render path", () => {
     await expect(page.locator(".vx-article-card").first()).toBeVisible();
     expect(asked).toHaveLength(1);
   });
+
+  for (const path of ["/home/chart/ASTS", "/watchlist", "/spacs"]) {
+    test(`opened on ${path}, the app opens the gateway's connection at once, on the preloaded answer`, async ({
+      page,
+    }) => {
+      const asked: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === "/ready") asked.push(request.url());
+      });
+      await openApp(page, path);
+      await expect
+        .poll(() => hook(page, (h) => h.log.lines().filter((line) => line === "MongoDB state: open")))
+        .toHaveLength(1);
+      expect(asked).toHaveLength(1);
+    });
+  }
 
   test("a renderer chunk that cannot be fetched stops start-up with its message", async ({ page }) => {
     await page.route(/\/static\/react-stage-[\w-]+\.js$/, (route) => route.abort());

@@ -9,6 +9,7 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./ui/theme/theme.css";
 import "./ui/theme/desktop.css";
 
+import { Entries } from "./app-graph.ts";
 import { asError, reportError } from "./core/errors.ts";
 import { loadBackend } from "./backend-kind.ts";
 import { registerAppWorker } from "./platform/app-worker.ts";
@@ -64,6 +65,9 @@ void startApp({
     // the first render reaches them.
     const path = window.location.pathname;
     if (tabIndexOf(path) === 0 && !isChartPath(path)) startHomeFeeds(app.graph);
+    // The gateway's connection opens now on every page, so its readiness check takes the answer
+    // index.html preloads (not only on the home page, whose feeds would open it).
+    app.graph.lookup(Entries.MongoDB);
     // Render errors, caught by a boundary or not, become non-fatal records.
     const root = createRoot(container, {
       onCaughtError: (error) => reportError(error, "render"),
