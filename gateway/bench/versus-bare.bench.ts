@@ -10,8 +10,8 @@ import { request } from "node:http";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon from "autocannon";
 import { DEFAULT_WATCHLIST } from "@vexmora/wire";
+import { alternate, cpuMicros, p99, perSecond, type Tally } from "./alternating.ts";
 import type { Capture, CapturedAnswer } from "./bare-server.ts";
 import { startGateway, startServerProcess, type ServerProcess } from "./gateway-process.ts";
 
@@ -64,47 +64,6 @@ function capture(url: string, acceptEncoding: string): Promise<CapturedAnswer> {
   });
 }
 
-interface Tally {
-  answers: number;
-  seconds: number;
-  cpuSeconds: number;
-  p99s: number[];
-  failures: number;
-}
-
-async function round(server: ServerProcess, acceptEncoding: string, seconds: number): Promise<Tally> {
-  const headers: Record<string, string> = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
-  const before = server.cpu() ?? 0;
-  const result = await autocannon({
-    url: `${server.url}${PATH}`,
-    connections: CONNECTIONS,
-    workers: CLIENT_THREADS,
-    duration: seconds,
-    headers,
-  });
-  return {
-    answers: result.requests.total,
-    seconds: result.duration,
-    cpuSeconds: (server.cpu() ?? 0) - before,
-    p99s: [result.latency.p99],
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-const add = (a: Tally, b: Tally): Tally => ({
-  answers: a.answers + b.answers,
-  seconds: a.seconds + b.seconds,
-  cpuSeconds: a.cpuSeconds + b.cpuSeconds,
-  p99s: [...a.p99s, ...b.p99s],
-  failures: a.failures + b.failures,
-});
-
-const empty = (): Tally => ({ answers: 0, seconds: 0, cpuSeconds: 0, p99s: [], failures: 0 });
-const perSecond = (t: Tally) => t.answers / t.seconds;
-const cpuMicros = (t: Tally) => (t.cpuSeconds / t.answers) * 1e6;
-/** The worst round's. */
-const p99 = (t: Tally) => Math.max(...t.p99s);
-
 function describe(label: string, t: Tally): string {
   return (
     `    ${label.padEnd(8)} ${Math.round(perSecond(t)).toLocaleString("en-US").padStart(7)} answers/s, ` +
@@ -138,20 +97,12 @@ try {
         const echoed = await capture(bare.url, answer.acceptEncoding);
         if (answer.status !== 200 || echoed.body !== answer.body)
           throw new Error(`The bare server does not send the gateway's ${encoding} answer`);
-        // Warm up both: the JIT settles, the gateway's cache holds the answer.
-        await round(gateway, answer.acceptEncoding, 2);
-        await round(bare, answer.acceptEncoding, 2);
-        let ours = empty();
-        let theirs = empty();
-        for (let i = 0; i < ROUNDS; i++) {
-          // Who goes first alternates too.
-          const [first, second] = i % 2 === 0 ? [gateway, bare] : [bare, gateway];
-          const a = await round(first, answer.acceptEncoding, ROUND_SECONDS);
-          const b = await round(second, answer.acceptEncoding, ROUND_SECONDS);
-          const [g, r] = first === gateway ? [a, b] : [b, a];
-          ours = add(ours, g);
-          theirs = add(theirs, r);
-        }
+        // The warm-up lets the JIT settle and the gateway's cache take the answer.
+        const headers: Record<string, string> = answer.acceptEncoding
+          ? { "accept-encoding": answer.acceptEncoding }
+          : {};
+        const load = { path: PATH, connections: CONNECTIONS, workers: CLIENT_THREADS, headers };
+        const [ours, theirs] = await alternate(gateway, bare, load, ROUNDS, ROUND_SECONDS);
         const ratio = cpuMicros(ours) / cpuMicros(theirs);
         const over = [
           ratio > BUDGET_RATIO ? `CPU ${ratio.toFixed(2)}x` : "",
