@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from "react";
+import { loadOnce } from "../../core/once.ts";
 
 /**
  * A component in its own chunk that can be fetched ahead of use (when the app is idle, say). Once
@@ -8,19 +9,8 @@ import { useEffect, useState, type ComponentType } from "react";
  */
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        // A failed fetch (the network was gone) may be tried again by the next use.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  // A failed fetch (the network was gone) may be tried again by the next use.
+  const preload = loadOnce(() => load().then((component) => (loaded = component)));
   function Preloaded(props: P) {
     const [state, setState] = useState<{ failed: unknown } | undefined>(undefined);
     const [, setArrived] = useState(false);
