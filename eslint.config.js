@@ -233,6 +233,11 @@ export default tseslint.config(
               importNames: ["IonToolbar", "IonButtons"],
               message: "Import IonToolbar and IonButtons from ui/components/toolbar.ts, which defines them.",
             },
+            {
+              name: "@ionic/react",
+              importNames: ["IonContent"],
+              message: "Import IonContent from ui/components/content.ts, which defines the element.",
+            },
           ],
         },
       ],

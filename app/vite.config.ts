@@ -83,6 +83,8 @@ export default defineConfig(({ mode }) => ({
     // Hashed output lives under /static/; /assets/ holds the app's pictures under stable names.
     assetsDir: "static",
     target: "es2022",
+    // Every engine the app runs in follows modulepreload links itself (older ones merely skip them).
+    modulePreload: { polyfill: false },
     sourcemap: true,
     reportCompressedSize: true,
     // The budget that matters is the gzip size of the initial scripts, which `npm run bench` checks.

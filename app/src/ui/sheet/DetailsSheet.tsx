@@ -1,8 +1,8 @@
-import { IonContent } from "@ionic/react";
 import { IonModal } from "../components/modal.ts";
 import { useCallback, useEffect, useMemo, useRef, type CSSProperties } from "react";
 import type { LayerHandle } from "../components/back-stack.ts";
 import { SpacDetailsCard } from "./SpacDetailsCard.tsx";
+import { IonContent } from "../components/content.ts";
 
 /** The stops are a quarter, a half and nine tenths; dragged below the lowest, the sheet closes. */
 const BREAKPOINTS = [0, 0.25, 0.5, 0.9];

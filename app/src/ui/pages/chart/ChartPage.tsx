@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { analytics, barChart, close } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
@@ -13,6 +13,7 @@ import { chartArgs } from "./chart-handoff.ts";
 import { loadChartSeries } from "./chart-load.ts";
 import { nextTask } from "../../components/frames.ts";
 import "./ChartPage.css";
+import { IonContent } from "../../components/content.ts";
 
 type CandleChartView = (typeof import("./CandleChart.tsx"))["default"];
 

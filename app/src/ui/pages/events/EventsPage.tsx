@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { IonModal } from "../../components/modal.ts";
 import { close } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
@@ -18,6 +18,7 @@ import {
   type EventsItem,
 } from "./events-list.ts";
 import "./EventsPage.css";
+import { IonContent } from "../../components/content.ts";
 
 function itemKey(entry: EventsItem, i: number): string {
   return entry.kind === "event" ? `${i}:${entry.event.id}` : entry.kind;

@@ -1,4 +1,4 @@
-import { IonContent, type RefresherEventDetail } from "@ionic/react";
+import { type RefresherEventDetail } from "@ionic/react";
 import { Suspense, useEffect, useMemo, useRef, useState, type Ref } from "react";
 import {
   EmptyWatchlistCard,
@@ -17,6 +17,7 @@ import { whenIdle } from "../../react/preloadable.tsx";
 import { ArticleCard } from "./ArticleCard.tsx";
 import { LazyFeedRefresher } from "./home-parts.ts";
 import { feedBody, PULL_REFRESH_DELAY_MS } from "./news-content.ts";
+import { IonContent } from "../../components/content.ts";
 
 /**
  * One feed tab: its error with "Retry", a spinner, or the list (tip, cards built as they scroll into

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineSearchbar } from "@ionic/core/components/ion-searchbar.js";
 import type { SearchbarInputEventDetail } from "@ionic/core";
-import { IonButton, IonContent, IonHeader } from "@ionic/react";
+import { IonButton, IonHeader } from "@ionic/react";
 import { IonButtons, IonToolbar } from "../../components/toolbar.ts";
 import { IonModal } from "../../components/modal.ts";
 import { arrowBack, calendarClear, close } from "ionicons/icons";
@@ -22,6 +22,7 @@ import {
   type SuggestionData,
 } from "./spac-suggestions.ts";
 import "./SearchScreen.css";
+import { IonContent } from "../../components/content.ts";
 
 // Ionic's element directly: its React wrapper would keep it in the first chunk.
 defineSearchbar();

@@ -1,10 +1,11 @@
-import { IonButton, IonContent } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
 import { lazy, Suspense } from "react";
 import { useTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import { loadSettingsContent } from "./settings-load.ts";
+import { IonContent } from "../../components/content.ts";
 
 const SettingsContent = lazy(loadSettingsContent);
 

@@ -1,10 +1,11 @@
-import { IonButton, IonContent } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
 import { SignInButton } from "../../components/SignInButton.tsx";
 import { useTopLevelPage } from "../../components/top-level-pages.ts";
 import { VexmoraAppBar } from "../../components/VexmoraAppBar.tsx";
 import "./SignInPage.css";
+import { IonContent } from "../../components/content.ts";
 
 /**
  * Reached from the settings page while signed out. A completed sign-in closes it, back to the page

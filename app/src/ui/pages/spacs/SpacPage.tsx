@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonButton, IonPage } from "@ionic/react";
 import { close, search } from "ionicons/icons";
 import { IonIcon } from "../../components/icon.ts";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -21,6 +21,7 @@ import {
   type SpacFilterFlags,
 } from "./spac-search.ts";
 import "./SpacPage.css";
+import { IonContent } from "../../components/content.ts";
 
 const SEARCH_HINT = "Search by company, industry, or sponsor";
 

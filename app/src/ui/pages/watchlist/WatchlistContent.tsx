@@ -1,4 +1,4 @@
-import { IonContent, type ReorderEndCustomEvent } from "@ionic/react";
+import { type ReorderEndCustomEvent } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useLocation } from "react-router-dom";
@@ -24,6 +24,7 @@ import { showSnackBar } from "./snack-bar.ts";
 import { QuoteBoard } from "./quote-board.ts";
 import { unfollowRefusal } from "./watchlist-rows.ts";
 import { rowHeight, rowOffsets, rowWindow, type RowWindow } from "./watchlist-window.ts";
+import { IonContent } from "../../components/content.ts";
 
 /** Rows drawn beyond each edge of the viewport: room for a drag, and for a fast fling. */
 const OVERSCAN_PX = 200;

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
+import { IonContent } from "../../components/content.ts";
 
 /** A centred spinner: while the page's code or the profile loads. */
 export function WatchlistLoading() {
