@@ -70,8 +70,8 @@ function reportInitial(label: string, dist: string, budgetKb: number, targetKb: 
 
 // The budgets hold what the first-screen split reached; the targets are where it is going.
 for (const [label, mode, budgetKb, targetKb] of [
-  ["embedded build", "embedded", 182, 170],
-  ["production build", "production", 300, 300],
+  ["embedded build", "embedded", 176, 170],
+  ["production build", "production", 296, 300],
 ] as const) {
   const wanted = !only || (mode === "embedded" && perfSpecs.length > 0);
   if (!wanted) continue;
