@@ -343,18 +343,26 @@ test.describe("chart page with a long history", () => {
   }) => {
     await serveHistory(page, history(2000));
     await openApp(page, "/home");
-    // The canvases as the first frame that shows any of the chart drew them.
+    // The canvases as the first frame that shows any of the chart drew them: the host is transparent
+    // until it carries data-drawn, so that frame is the one after the attribute appears.
     const firstShown = page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
-          const onFrame = () => {
-            const host = document.querySelector(".ion-page:not(.ion-page-hidden) .vx-candle-chart-host");
-            const canvases = host ? Array.from(host.querySelectorAll("canvas")) : [];
-            if (host && canvases.length > 0 && getComputedStyle(host).opacity !== "0")
-              setTimeout(() => resolve(canvases.map((canvas) => canvas.toDataURL())), 0);
-            else requestAnimationFrame(onFrame);
-          };
-          requestAnimationFrame(onFrame);
+          const observer = new MutationObserver(() => {
+            // This test's only chart: opened from the home page, on a fresh load.
+            const host = document.querySelector(".vx-candle-chart-host[data-drawn]");
+            if (!host) return;
+            observer.disconnect();
+            const canvases = Array.from(host.querySelectorAll("canvas"));
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve(canvases.map((canvas) => canvas.toDataURL())), 0),
+            );
+          });
+          observer.observe(document.body, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ["data-drawn"],
+          });
         }),
     );
     await hook(page, (h) => h.app!.navigate("/home/chart/TEST"));
