@@ -8,6 +8,7 @@ import {
 import type * as Bson from "bson";
 import { loadedAt } from "../../service-worker/worker-contract.ts";
 import { log } from "../core/log.ts";
+import { loadOnce } from "../core/once.ts";
 import type { DocData, HttpFetch } from "./ports.ts";
 
 /**
@@ -333,22 +334,18 @@ function statusFailure(status: number, text: string): Error {
 /** What decoding needs of bson. */
 export type ExtendedJsonCodec = Pick<typeof Bson, "EJSON" | "ObjectId">;
 
-let extendedJsonModule: Promise<ExtendedJsonCodec> | undefined;
-
 /**
  * bson's Extended JSON, loaded with the first query rather than with the first screen. A failed load
  * (no network) reads as no connection, and the next query tries again.
  */
-function extendedJson(): Promise<ExtendedJsonCodec> {
-  extendedJsonModule ??= import("bson").then(
+const extendedJson = loadOnce((): Promise<ExtendedJsonCodec> =>
+  import("bson").then(
     ({ EJSON, ObjectId }) => ({ EJSON, ObjectId }),
     (error: unknown) => {
-      extendedJsonModule = undefined;
       throw new FeedGatewayConnectionError("The feed decoder could not be loaded", { cause: error });
     },
-  );
-  return extendedJsonModule;
-}
+  ),
+);
 
 /** Found a value the quick path leaves to bson. */
 const UNUSUAL = Symbol("unusual");

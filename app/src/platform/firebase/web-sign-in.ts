@@ -1,3 +1,4 @@
+import { loadOnce } from "../../core/once.ts";
 import type { AppleIdCredential, GoogleTokens, SignInProviders } from "../ports.ts";
 
 /** Google Identity Services, the browser's Google sign-in. */
@@ -35,21 +36,19 @@ const CANCELLED = new Set(["popup_closed", "access_denied"]);
 
 /** Loads the script once; a failed load can be tried again. */
 function loadScript(src: string): () => Promise<GoogleIdentity> {
-  let loading: Promise<GoogleIdentity> | undefined;
-  return () =>
-    (loading ??= new Promise<GoogleIdentity>((resolve, reject) => {
-      if (window.google?.accounts) return resolve(window.google);
-      const script = document.createElement("script");
-      script.src = src;
-      script.async = true;
-      script.onload = () =>
-        window.google?.accounts ? resolve(window.google) : reject(new Error("Google sign-in did not load"));
-      script.onerror = () => reject(new Error("Google sign-in could not be loaded"));
-      document.head.append(script);
-    }).catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  return loadOnce(
+    () =>
+      new Promise<GoogleIdentity>((resolve, reject) => {
+        if (window.google?.accounts) return resolve(window.google);
+        const script = document.createElement("script");
+        script.src = src;
+        script.async = true;
+        script.onload = () =>
+          window.google?.accounts ? resolve(window.google) : reject(new Error("Google sign-in did not load"));
+        script.onerror = () => reject(new Error("Google sign-in could not be loaded"));
+        document.head.append(script);
+      }),
+  );
 }
 
 /**

@@ -1,9 +1,4 @@
-let loading: Promise<typeof import("./SignInPage.tsx")> | undefined;
+import { loadOnce } from "../../../core/once.ts";
 
 /** The sign-in screen's code: one load, started ahead by the settings page of a signed-out person. */
-export function loadSignInPage(): Promise<typeof import("./SignInPage.tsx")> {
-  return (loading ??= import("./SignInPage.tsx").catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
-}
+export const loadSignInPage = loadOnce(() => import("./SignInPage.tsx"));
